@@ -1,0 +1,50 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { API_BASE_SETTING, readApiBaseSetting } from './src/apiBase';
+
+// A bad endpoint base must stop the build (or the start) here, not surface later as a
+// directory error in the app.
+readApiBaseSetting(process.env[API_BASE_SETTING]);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'LUMO',
+  slug: 'lumo',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0F172A',
+  primaryColor: '#6366F1',
+  android: {
+    package: 'app.lumo.tv',
+    versionCode: 1,
+    // The app only talks to the directory and the streams.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECORD_AUDIO',
+    ],
+  },
+  web: {
+    name: 'LUMO',
+    shortName: 'LUMO',
+    lang: 'en-US',
+    backgroundColor: '#0F172A',
+    themeColor: '#1E293B',
+    output: 'single',
+  },
+  plugins: [
+    'expo-image',
+    'expo-font',
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+  ],
+});

@@ -1,0 +1,24 @@
+// Two projects: plain TypeScript that must run in Node as it is (models, services,
+// the player's pure logic, the demo tools), and React Native components under jest-expo.
+const esmPackages = ['@material/material-color-utilities', 'lossless-json'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/{models,services}/**/*.test.ts', '<rootDir>/tools/**/*.test.{ts,mjs}'],
+      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['<rootDir>/src/models/', '<rootDir>/src/services/'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')})`,
+      ],
+    },
+  ],
+};

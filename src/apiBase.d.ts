@@ -1,0 +1,3 @@
+export declare const API_BASE_SETTING: 'EXPO_PUBLIC_LUMO_API_BASE';
+export declare function validateApiBase(value: string): string;
+export declare function readApiBaseSetting(raw: string | undefined): string | undefined;

@@ -1,0 +1,66 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ALL_ORIENTATIONS, allowOrientations } from './platform/orientation';
+import { HomeScreen } from './screens/HomeScreen';
+import { appTheme, colors, navigationTheme, topBarLook } from './theme';
+
+/** The app's title, under which the operating system lists it. */
+export const APP_TITLE = 'LUMO';
+
+/** The one locale of the app. */
+export const APP_LOCALE = 'en-US';
+
+export type RootStackParamList = {
+  Home: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every top bar that does not override it is flat, on the surface colour, with a white centred
+// title and white icons; every page sits on the page background.
+const screenOptions = {
+  headerStyle: { backgroundColor: topBarLook.backgroundColor },
+  headerTintColor: topBarLook.foregroundColor,
+  headerTitleAlign: 'center',
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: colors.pageBackground },
+} as const;
+
+/** The root of the view tree: title, the one dark theme, and the navigation stack. */
+export function LUMOApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <StatusBar style="light" />
+          <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+            <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The entry point. The native side has set up the host binding before any JavaScript runs, so
+ * the orientation request can go out first; it is not waited for. Then the root is registered
+ * and the toolkit's loop takes over.
+ */
+export function main(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = APP_LOCALE;
+    document.title = APP_TITLE;
+  }
+  allowOrientations(ALL_ORIENTATIONS);
+  registerRootComponent(LUMOApp);
+}

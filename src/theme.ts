@@ -1,0 +1,143 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's colour roles as 32-bit ARGB values (alpha in the top byte). */
+export const palette = {
+  pageBackground: 0xff0f172a,
+  surface: 0xff1e293b,
+  inputFill: 0xff334155,
+  accent: 0xff6366f1,
+  radioAmber: 0xfff59e0b,
+  tvBlue: 0xff3b82f6,
+  logoBackdrop: 0xfff8fafc,
+  white: 0xffffffff,
+  black: 0xff000000,
+  grey: 0xff9e9e9e,
+  red: 0xfff44336,
+  green: 0xff4caf50,
+} as const;
+
+export type PaletteRole = keyof typeof palette;
+
+/**
+ * A CSS colour for an ARGB value. With `opacity`, the colour is drawn at that opacity in place
+ * of its own alpha (so black at 0.2 is a 20 % black, whatever black's alpha byte says).
+ */
+export function argbToCss(argb: number, opacity?: number): string {
+  const value = argb >>> 0;
+  const red = (value >>> 16) & 0xff;
+  const green = (value >>> 8) & 0xff;
+  const blue = value & 0xff;
+  const alpha = opacity ?? ((value >>> 24) & 0xff) / 255;
+  if (alpha >= 1) {
+    return `#${[red, green, blue].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  }
+  return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
+}
+
+/** The palette as CSS colours, for style sheets. */
+export const colors: { readonly [role in PaletteRole]: string } = Object.fromEntries(
+  Object.entries(palette).map(([role, argb]) => [role, argbToCss(argb)]),
+) as { [role in PaletteRole]: string };
+
+/** A palette role at an opacity, e.g. `withOpacity('black', 0.2)`. */
+export function withOpacity(role: PaletteRole, opacity: number): string {
+  return argbToCss(palette[role], opacity);
+}
+
+const scheme = new SchemeTonalSpot(Hct.fromInt(palette.accent), true, 0);
+const role = (color: DynamicColor): string => argbToCss(color.getArgb(scheme));
+const D = MaterialDynamicColors;
+
+/** Dark Material 3 colours generated from the accent with the standard tonal-spot algorithm. */
+export const schemeColors: MD3Theme['colors'] = {
+  ...MD3DarkTheme.colors,
+  primary: role(D.primary),
+  onPrimary: role(D.onPrimary),
+  primaryContainer: role(D.primaryContainer),
+  onPrimaryContainer: role(D.onPrimaryContainer),
+  secondary: role(D.secondary),
+  onSecondary: role(D.onSecondary),
+  secondaryContainer: role(D.secondaryContainer),
+  onSecondaryContainer: role(D.onSecondaryContainer),
+  tertiary: role(D.tertiary),
+  onTertiary: role(D.onTertiary),
+  tertiaryContainer: role(D.tertiaryContainer),
+  onTertiaryContainer: role(D.onTertiaryContainer),
+  error: role(D.error),
+  onError: role(D.onError),
+  errorContainer: role(D.errorContainer),
+  onErrorContainer: role(D.onErrorContainer),
+  surface: role(D.surface),
+  onSurface: role(D.onSurface),
+  surfaceVariant: role(D.surfaceVariant),
+  onSurfaceVariant: role(D.onSurfaceVariant),
+  outline: role(D.outline),
+  outlineVariant: role(D.outlineVariant),
+  inverseSurface: role(D.inverseSurface),
+  inverseOnSurface: role(D.inverseOnSurface),
+  inversePrimary: role(D.inversePrimary),
+  shadow: role(D.shadow),
+  scrim: role(D.scrim),
+  // The page background is the app's own, not the scheme's.
+  background: colors.pageBackground,
+  onBackground: role(D.onBackground),
+  surfaceDisabled: argbToCss(D.onSurface.getArgb(scheme), 0.12),
+  onSurfaceDisabled: argbToCss(D.onSurface.getArgb(scheme), 0.38),
+  backdrop: argbToCss(D.scrim.getArgb(scheme), 0.4),
+  elevation: {
+    level0: 'transparent',
+    level1: role(D.surfaceContainerLow),
+    level2: role(D.surfaceContainer),
+    level3: role(D.surfaceContainerHigh),
+    level4: role(D.surfaceContainerHigh),
+    level5: role(D.surfaceContainerHighest),
+  },
+};
+
+/** The one theme of the app: always dark, Material 3. */
+export const appTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  version: 3,
+  colors: schemeColors,
+  animation: { ...MD3DarkTheme.animation, scale: 1 },
+};
+
+/** Theme-change animation length; the theme never changes, so it never plays. */
+export const THEME_ANIMATION_MS = 200;
+
+/** The look of every top bar that does not override it: flat, surface, white, centred. */
+export const topBarLook = {
+  backgroundColor: colors.surface,
+  foregroundColor: colors.white,
+  elevation: 0,
+  titleCentered: true,
+} as const;
+
+/** The card look: surface colour, elevation 4, 16-pixel corners. */
+export const cardLook = {
+  backgroundColor: colors.surface,
+  elevation: 4,
+  borderRadius: 16,
+} as const;
+
+/** The navigation container's theme, matching the app's page background and bars. */
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDarkTheme,
+  dark: true,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: schemeColors.primary,
+    background: colors.pageBackground,
+    card: colors.surface,
+    text: colors.white,
+    border: colors.surface,
+  },
+};
