@@ -7,7 +7,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/{models,services}/**/*.test.ts', '<rootDir>/tools/**/*.test.{ts,mjs}'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      testMatch: [
+        '<rootDir>/src/{models,services}/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.{ts,mjs}',
+      ],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
     },

@@ -37,10 +37,7 @@ export function LUMOApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <StatusBar style="light" />
           <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
             <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />

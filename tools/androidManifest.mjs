@@ -1,0 +1,44 @@
+// Checks the Android project that prebuild generates: the app's label, its permissions and its
+// orientation policy. Throws with every problem found.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const EXPECTED_LABEL = 'LUMO';
+export const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
+
+/** Permissions the merged manifest will keep: the ones not marked for removal. */
+export function grantedPermissions(manifest) {
+  const granted = [];
+  for (const match of manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)) {
+    const attrs = match[1];
+    const name = /android:name="([^"]+)"/.exec(attrs)?.[1];
+    if (name && !/tools:node="remove"/.test(attrs)) granted.push(name);
+  }
+  return granted;
+}
+
+export function checkAndroidManifest(androidDir) {
+  const main = path.join(androidDir, 'app', 'src', 'main');
+  const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  const strings = readFileSync(path.join(main, 'res', 'values', 'strings.xml'), 'utf8');
+  const problems = [];
+
+  const labelRef = /<application\b[^>]*android:label="([^"]+)"/.exec(manifest)?.[1];
+  const label = labelRef?.startsWith('@string/')
+    ? new RegExp(`<string name="${labelRef.slice(8)}"[^>]*>([^<]*)</string>`).exec(strings)?.[1]
+    : labelRef;
+  if (label !== EXPECTED_LABEL) problems.push(`app label is ${JSON.stringify(label)}`);
+
+  const granted = grantedPermissions(manifest);
+  const extra = granted.filter((p) => !ALLOWED_PERMISSIONS.includes(p));
+  const missing = ALLOWED_PERMISSIONS.filter((p) => !granted.includes(p));
+  if (extra.length) problems.push(`unexpected permissions: ${extra.join(', ')}`);
+  if (missing.length) problems.push(`missing permissions: ${missing.join(', ')}`);
+
+  for (const match of manifest.matchAll(/android:screenOrientation="([^"]+)"/g)) {
+    if (!['unspecified', 'fullSensor', 'fullUser', 'sensor', 'user'].includes(match[1])) {
+      problems.push(`fixed orientation ${match[1]}`);
+    }
+  }
+  if (problems.length) throw new Error(problems.join('; '));
+}
