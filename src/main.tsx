@@ -2,23 +2,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
+import { LogBox, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_LOCALE, APP_NAME } from './appInfo';
+import type { RootStackParamList } from './navigation';
 import { ALL_ORIENTATIONS, allowOrientations } from './platform/orientation';
 import { HomeScreen } from './screens/HomeScreen';
+import { LicenseScreen, LicensesScreen } from './screens/LicensesScreen';
+import { PlayerScreen } from './screens/PlayerScreen';
 import { appTheme, colors, navigationTheme, topBarLook } from './theme';
-
-/** The app's title, under which the operating system lists it. */
-export const APP_TITLE = 'LUMO';
-
-/** The one locale of the app. */
-export const APP_LOCALE = 'en-US';
-
-export type RootStackParamList = {
-  Home: undefined;
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,10 +31,32 @@ export function LUMOApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_NAME }}>
           <StatusBar style="light" />
           <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-            <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />
+            <Stack.Screen
+              name="Home"
+              component={HomeScreen}
+              options={{
+                title: APP_NAME,
+                headerTitleStyle: { fontSize: 24, fontWeight: 'bold' },
+              }}
+            />
+            <Stack.Screen
+              name="Player"
+              component={PlayerScreen}
+              options={({ route }) => ({
+                title: route.params.station.name,
+                headerStyle: { backgroundColor: colors.black },
+                contentStyle: { backgroundColor: colors.black },
+              })}
+            />
+            <Stack.Screen
+              name="Licenses"
+              component={LicensesScreen}
+              options={{ title: 'Licenses' }}
+            />
+            <Stack.Screen name="License" component={LicenseScreen} options={{ title: 'License' }} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -54,9 +70,11 @@ export function LUMOApp() {
  * and the toolkit's loop takes over.
  */
 export function main(): void {
+  // Station records travel by reference in navigation parameters, on purpose.
+  LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = APP_LOCALE;
-    document.title = APP_TITLE;
+    document.title = APP_NAME;
   }
   allowOrientations(ALL_ORIENTATIONS);
   registerRootComponent(LUMOApp);

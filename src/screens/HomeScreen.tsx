@@ -1,10 +1,197 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useLayoutEffect, useState, useSyncExternalStore, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-/** The first screen of the app; the root's navigation stack starts with it. */
-export function HomeScreen() {
-  return <View style={styles.page} testID="home-screen" />;
+import type { Station } from '../models/station';
+import type { RootScreenProps } from '../navigation';
+import { AboutDialog } from '../widgets/AboutDialog';
+import { CategorySelector } from '../widgets/CategorySelector';
+import { StationCard } from '../widgets/StationCard';
+import { colors } from '../theme';
+import { _HomeScreenState, type StationsSource } from './homeScreenState';
+
+/** Gap between cells, and around the grid. */
+const GAP = 12;
+/** Every cell's width is this fraction of its height. */
+const CELL_ASPECT = 0.85;
+
+type Props = RootScreenProps<'Home'> & {
+  /** For tests only: the directory client the state uses in place of its own. */
+  apiService?: StationsSource;
+};
+
+/** The first screen: the category selector and the station grid. */
+export function HomeScreen({ navigation, apiService }: Props) {
+  const [state] = useState(
+    () =>
+      new _HomeScreenState({
+        apiService,
+        openPlayer: (station) => navigation.push('Player', { station }),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const [aboutOpen, setAboutOpen] = useState(false);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          onPress={() => setAboutOpen(true)}
+          hitSlop={8}
+          style={styles.infoButton}
+          accessibilityRole="button"
+          accessibilityLabel="About"
+          testID="about-button"
+        >
+          <MaterialIcons name="info-outline" size={24} color={colors.white} />
+        </Pressable>
+      ),
+    });
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="home-screen">
+      <CategorySelector
+        entries={state._categories}
+        selected={state._selectedCategory}
+        labelOf={(key) => state._getCategoryLabel(key)}
+        onChanged={(key) => state._onCategoryChanged(key)}
+      />
+      <View style={styles.content}>
+        <HomeContent state={state} />
+      </View>
+      <AboutDialog
+        visible={aboutOpen}
+        onClose={() => setAboutOpen(false)}
+        onViewLicenses={() => {
+          setAboutOpen(false);
+          navigation.push('Licenses');
+        }}
+      />
+    </View>
+  );
+}
+
+function HomeContent({ state }: { state: _HomeScreenState }) {
+  switch (state.contentView) {
+    case 'loading':
+      return (
+        <View style={styles.centre} testID="home-loading">
+          <ActivityIndicator size="large" color={colors.accent} />
+        </View>
+      );
+    case 'error':
+      return (
+        <View style={styles.centre} testID="home-error">
+          <MaterialIcons name="error-outline" size={64} color={colors.red} />
+          <Text variant="titleLarge" style={styles.title}>
+            Failed to load stations
+          </Text>
+          <Text style={styles.detail}>{state._error}</Text>
+          <Button
+            mode="contained"
+            icon="refresh"
+            buttonColor={colors.accent}
+            textColor={colors.white}
+            onPress={() => void state._loadStations()}
+            style={styles.retry}
+          >
+            Retry
+          </Button>
+        </View>
+      );
+    case 'grid':
+      return <StationGrid state={state} />;
+    case 'empty':
+      return (
+        <View style={styles.centre} testID="home-empty">
+          <MaterialIcons name="tv-off" size={64} color={colors.grey} />
+          <Text variant="titleLarge" style={styles.title}>
+            No stations available
+          </Text>
+          <Text style={styles.explain}>Check back later for new content</Text>
+        </View>
+      );
+  }
+}
+
+function StationGrid({ state }: { state: _HomeScreenState }) {
+  const [width, setWidth] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const cellWidth = Math.max(0, (width - GAP * 3) / 2);
+  const rowHeight = cellWidth / CELL_ASPECT + GAP;
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void state._loadStations().finally(() => setRefreshing(false));
+  }, [state]);
+  const renderItem = useCallback(
+    ({ item }: { item: Station }) => (
+      <View style={{ width: cellWidth, height: cellWidth / CELL_ASPECT }}>
+        <StationCard station={item} onTap={() => state._openPlayer(item)} />
+      </View>
+    ),
+    [cellWidth, state],
+  );
+
+  return (
+    <View style={styles.gridWrap} onLayout={onLayout} testID="station-grid">
+      {width > 0 && (
+        <FlatList
+          data={state._stations}
+          numColumns={2}
+          renderItem={renderItem}
+          keyExtractor={(_station, index) => String(index)}
+          getItemLayout={(_data, index) => ({
+            length: rowHeight,
+            offset: GAP + rowHeight * Math.floor(index / 2),
+            index,
+          })}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.gridContent}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          removeClippedSubviews
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+              progressBackgroundColor={colors.surface}
+            />
+          }
+        />
+      )}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  infoButton: { paddingHorizontal: 8 },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  title: { color: colors.white, marginTop: 16, textAlign: 'center' },
+  detail: { color: colors.grey, textAlign: 'center', marginTop: 8 },
+  explain: { color: colors.grey, textAlign: 'center', marginTop: 8 },
+  retry: { marginTop: 24 },
+  gridWrap: { flex: 1 },
+  gridContent: { paddingTop: GAP, paddingHorizontal: GAP },
+  row: { gap: GAP, marginBottom: GAP },
 });

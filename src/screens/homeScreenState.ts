@@ -1,0 +1,95 @@
+import { categoryLabel, type Station, type StationsResponse } from '../models/station';
+import { ApiService } from '../services/apiService';
+import { ScreenState } from './screenState';
+
+/** The part of the directory client the home screen uses. */
+export type StationsSource = { getStations(category?: string): Promise<StationsResponse> };
+
+export const ALL_CATEGORIES = 'all';
+
+/**
+ * The home screen's state: the directory client it owns, the stations of the last successful
+ * load, the selector's entries, the selected key, and the loading and error marks.
+ */
+export class _HomeScreenState extends ScreenState {
+  readonly _apiService: StationsSource;
+  _stations: readonly Station[] = [];
+  _categories: readonly string[] = [];
+  _selectedCategory: string = ALL_CATEGORIES;
+  _isLoading = true;
+  _error: string | null = null;
+
+  // Loads may overlap (the selector stays usable during a load). Only the newest request's
+  // answer is applied, so the grid never shows another category than the one selected.
+  private _newestLoad = 0;
+  private readonly _onOpenPlayer: (station: Station) => void;
+
+  constructor(options: { apiService?: StationsSource; openPlayer: (station: Station) => void }) {
+    super();
+    this._apiService = options.apiService ?? new ApiService();
+    this._onOpenPlayer = options.openPlayer;
+  }
+
+  initState(): void {
+    void this._loadStations();
+  }
+
+  /** One load cycle; never fails towards its caller. */
+  async _loadStations(): Promise<void> {
+    const load = ++this._newestLoad;
+    this.setState(() => {
+      this._isLoading = true;
+      this._error = null;
+    });
+    try {
+      const category =
+        this._selectedCategory === ALL_CATEGORIES ? undefined : this._selectedCategory;
+      const response = await this._apiService.getStations(category);
+      if (load !== this._newestLoad) return;
+      this.setState(() => {
+        this._stations = response.stations;
+        if (this._categories.length === 0) {
+          this._categories = [ALL_CATEGORIES, ...response.categories];
+        }
+        this._isLoading = false;
+      });
+    } catch (error) {
+      if (load !== this._newestLoad) return;
+      this.setState(() => {
+        this._error = String(error);
+        this._isLoading = false;
+      });
+    }
+  }
+
+  _onCategoryChanged(key: string | null | undefined): void {
+    if (key === null || key === undefined) return;
+    if (key === this._selectedCategory) return;
+    this.setState(() => {
+      this._selectedCategory = key;
+    });
+    void this._loadStations();
+  }
+
+  _openPlayer(station: Station): void {
+    this._onOpenPlayer(station);
+  }
+
+  _getCategoryLabel(key: string): string {
+    return categoryLabel(key, 'selector');
+  }
+
+  /** Which of the four views the content area shows. */
+  get contentView(): 'loading' | 'error' | 'grid' | 'empty' {
+    if (this._isLoading) return 'loading';
+    if (this._error !== null) return 'error';
+    if (this._stations.length > 0) return 'grid';
+    return 'empty';
+  }
+
+  override dispose(): void {
+    // Answers still on their way after this are dropped.
+    this._newestLoad += 1;
+    super.dispose();
+  }
+}

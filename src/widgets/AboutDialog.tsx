@@ -1,0 +1,40 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { APP_NAME, APP_VERSION } from '../appInfo';
+import { colors } from '../theme';
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  onViewLicenses: () => void;
+};
+
+/** The about box: name, version, rights notice and the one-line description. */
+export function AboutDialog({ visible, onClose, onViewLicenses }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} testID="about-dialog">
+        <Dialog.Title>{APP_NAME}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{APP_VERSION}</Text>
+          <Text variant="bodySmall" style={styles.notice}>
+            © 2026 {APP_NAME}. All rights reserved.
+          </Text>
+          <Text variant="bodyMedium" style={styles.about}>
+            Watch your favorite TV and Radio stations.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onViewLicenses}>View licenses</Button>
+          <Button onPress={onClose}>Close</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { color: colors.grey, marginTop: 4 },
+  about: { marginTop: 20 },
+});

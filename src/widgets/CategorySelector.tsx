@@ -1,0 +1,127 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutRectangle,
+} from 'react-native';
+
+import { colors, withOpacity } from '../theme';
+
+type Props = {
+  /** Category keys in order; may hold a key twice. */
+  entries: readonly string[];
+  selected: string;
+  labelOf: (key: string) => string;
+  onChanged: (key: string) => void;
+};
+
+const MENU_MAX_HEIGHT = 360;
+
+/**
+ * A full-width drop-down box. The menu is drawn on a modal of our own, placed under the box,
+ * so it opens the same way on Android and web. With no entries the box shows no label and
+ * does not open.
+ */
+export function CategorySelector({ entries, selected, labelOf, onChanged }: Props) {
+  const box = useRef<View>(null);
+  const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
+  const usable = entries.length > 0;
+
+  const open = () => {
+    if (!usable) return;
+    box.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const close = () => setAnchor(null);
+
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        ref={box}
+        onPress={open}
+        disabled={!usable}
+        style={styles.box}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !usable, expanded: anchor !== null }}
+        accessibilityLabel="Category"
+        testID="category-selector"
+      >
+        <Text style={styles.label} numberOfLines={1}>
+          {usable ? labelOf(selected) : ''}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.white} />
+      </Pressable>
+      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          testID="category-menu-backdrop"
+        />
+        {anchor && (
+          <View
+            style={[
+              styles.menu,
+              { top: anchor.y + anchor.height + 4, left: anchor.x, width: anchor.width },
+            ]}
+            accessibilityRole="menu"
+            testID="category-menu"
+          >
+            <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }}>
+              {entries.map((key, index) => (
+                <Pressable
+                  // A key may appear twice; its place in the list tells the rows apart.
+                  key={`${index}:${key}`}
+                  onPress={() => {
+                    close();
+                    onChanged(key);
+                  }}
+                  style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+                    styles.item,
+                    key === selected && styles.itemSelected,
+                    (hovered || pressed) && styles.itemActive,
+                  ]}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: key === selected }}
+                >
+                  <Text style={styles.itemLabel} numberOfLines={1}>
+                    {labelOf(key)}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        )}
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderRadius: 12,
+    backgroundColor: colors.inputFill,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  label: { flex: 1, color: colors.white, fontSize: 16 },
+  menu: {
+    position: 'absolute',
+    borderRadius: 12,
+    backgroundColor: colors.inputFill,
+    paddingVertical: 6,
+    boxShadow: `0px 6px 16px ${withOpacity('black', 0.4)}`,
+    overflow: 'hidden',
+  },
+  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  itemSelected: { backgroundColor: withOpacity('white', 0.08) },
+  itemActive: { backgroundColor: withOpacity('white', 0.14) },
+  itemLabel: { color: colors.white, fontSize: 16 },
+});

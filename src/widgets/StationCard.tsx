@@ -1,0 +1,202 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { Station } from '../models/station';
+import { colors, withOpacity } from '../theme';
+
+type Props = {
+  station: Station;
+  onTap: () => void;
+};
+
+const FADE_IN_MS = 500;
+const SPINNER_FADE_OUT_MS = 1000;
+
+// Logos that have arrived in this run. A card made again for one of them (the grid drops
+// cards that scroll away) shows it at once, with no spinner and no fade.
+const logosAtHand = new Set<string>();
+
+type LogoPhase = 'loading' | 'fading' | 'shown' | 'failed';
+
+function StationLogo({ uri }: { uri: string }) {
+  const [phase, setPhase] = useState<LogoPhase>(() =>
+    uri === '' ? 'failed' : logosAtHand.has(uri) ? 'shown' : 'loading',
+  );
+  const imageOpacity = useRef(new Animated.Value(phase === 'shown' ? 1 : 0)).current;
+  const spinnerOpacity = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    if (phase !== 'fading') return;
+    const fade = Animated.parallel([
+      Animated.timing(imageOpacity, {
+        toValue: 1,
+        duration: FADE_IN_MS,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+      Animated.timing(spinnerOpacity, {
+        toValue: 0,
+        duration: SPINNER_FADE_OUT_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    ]);
+    fade.start(({ finished }) => finished && setPhase('shown'));
+    return () => fade.stop();
+  }, [phase, imageOpacity, spinnerOpacity]);
+
+  const onLoad = (event: ImageLoadEventData) => {
+    logosAtHand.add(uri);
+    if (phase !== 'loading') return;
+    if (event.cacheType === 'memory') {
+      imageOpacity.setValue(1);
+      setPhase('shown');
+    } else {
+      setPhase('fading');
+    }
+  };
+
+  if (phase === 'failed') {
+    return (
+      <View style={styles.logoCentre} testID="station-logo-fallback">
+        <MaterialIcons name="tv" size={48} color={colors.grey} />
+      </View>
+    );
+  }
+  return (
+    <>
+      <Animated.View style={[styles.logoImage, { opacity: imageOpacity }]}>
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          contentPosition="center"
+          cachePolicy="disk"
+          allowDownscaling
+          onLoad={onLoad}
+          onError={() => setPhase('failed')}
+          accessibilityIgnoresInvertColors
+        />
+      </Animated.View>
+      {phase !== 'shown' && (
+        <Animated.View
+          style={[styles.logoCentre, { opacity: spinnerOpacity }]}
+          pointerEvents="none"
+          testID="station-logo-spinner"
+        >
+          <ActivityIndicator size="small" color={colors.accent} />
+        </Animated.View>
+      )}
+    </>
+  );
+}
+
+function StationCardView({ station, onTap }: Props) {
+  const radio = station.isRadio;
+  const typeColour = radio ? colors.radioAmber : colors.tvBlue;
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.card}
+      android_ripple={null}
+      accessibilityRole="button"
+      accessibilityLabel={station.name}
+      testID="station-card"
+    >
+      <View style={styles.clip}>
+        <View style={styles.logoArea}>
+          <StationLogo key={station.logo} uri={station.logo} />
+        </View>
+        <View style={styles.caption}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {station.name}
+          </Text>
+          <View style={styles.badgeRow}>
+            <View
+              style={[
+                styles.typeBadge,
+                { backgroundColor: withOpacity(radio ? 'radioAmber' : 'tvBlue', 0.2) },
+              ]}
+              testID="station-type-badge"
+            >
+              <MaterialIcons name={radio ? 'radio' : 'tv'} size={10} color={typeColour} />
+              <Text style={[styles.typeLabel, { color: typeColour }]}>
+                {radio ? 'Radio' : 'TV'}
+              </Text>
+            </View>
+            <View style={styles.playBadge}>
+              <MaterialIcons name="play-arrow" size={14} color={colors.white} />
+            </View>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One cell of the home screen's grid: logo, name, type badge and play badge. */
+export const StationCard = memo(StationCardView);
+
+const RADIUS = 12;
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderRadius: RADIUS,
+    backgroundColor: colors.white,
+    boxShadow: `0px 4px 8px ${withOpacity('black', 0.2)}`,
+  },
+  clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
+  logoArea: {
+    flex: 1,
+    backgroundColor: colors.logoBackdrop,
+    borderTopLeftRadius: RADIUS,
+    borderTopRightRadius: RADIUS,
+  },
+  logoImage: { position: 'absolute', top: 12, left: 12, right: 12, bottom: 12 },
+  logoCentre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: {
+    backgroundColor: colors.surface,
+    borderBottomLeftRadius: RADIUS,
+    borderBottomRightRadius: RADIUS,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    alignItems: 'stretch',
+  },
+  name: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  badgeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 6,
+  },
+  typeBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  typeLabel: { fontSize: 10, fontWeight: '600' },
+  playBadge: { backgroundColor: colors.accent, borderRadius: 6, padding: 2 },
+});
