@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -33,8 +33,8 @@ function StationLogo({ uri }: { uri: string }) {
   const [phase, setPhase] = useState<LogoPhase>(() =>
     uri === '' ? 'failed' : logosAtHand.has(uri) ? 'shown' : 'loading',
   );
-  const imageOpacity = useRef(new Animated.Value(phase === 'shown' ? 1 : 0)).current;
-  const spinnerOpacity = useRef(new Animated.Value(1)).current;
+  const [imageOpacity] = useState(() => new Animated.Value(phase === 'shown' ? 1 : 0));
+  const [spinnerOpacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
     if (phase !== 'fading') return;

@@ -17,7 +17,7 @@ if [[ ! -f "$font" ]]; then
   exit 1
 fi
 
-# Bit-exact muxing and no metadata keep a rerun from producing needless binary diffs.
+# Bit-exact muxing, one encoder thread and no metadata keep a rerun from producing needless binary diffs.
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 quiet_meta=(-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact)
 
@@ -25,7 +25,7 @@ quiet_meta=(-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bite
 # with one and the segmenter can cut at 2 s or any multiple of it.
 video=(-c:v libx264 -profile:v baseline -level:v 3.0 -pix_fmt yuv420p -preset veryfast
   -b:v 110k -maxrate 140k -bufsize 280k -g 50 -keyint_min 50 -sc_threshold 0
-  -x264-params "bitexact=1")
+  -threads 1)
 audio=(-c:a aac -b:a 48k -ac 1 -ar 44100)
 
 rm -rf vod live radio audio logos
@@ -48,7 +48,7 @@ ff -f lavfi -i "testsrc=size=320x180:rate=25:duration=20" \
 
 # Radio loop: 20 s of audio only (a slow arpeggio over a low drone) in 2 s MPEG-TS segments,
 # played round and round like the live video.
-ff -f lavfi -i "aevalsrc='0.18*sin(2*PI*t*(220*pow(2\,(floor(mod(t*2\,4))*4)/12)))+0.08*sin(2*PI*110*t)':s=44100:d=20" \
+ff -f lavfi -i "aevalsrc='0.18*sin(2*PI*t*(220*pow(2\,(floor(mod(t*2\,4))*4)/12)))+0.08*sin(2*PI*110*t)':s=44100:d=19.95" \
   -vn "${audio[@]}" "${quiet_meta[@]}" \
   -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "radio/seg%02d.ts" radio/loop.m3u8
 
@@ -74,6 +74,7 @@ logo community '#ea580c' 'CA'
 logo orbit-fm '#d97706' 'FM'
 logo kitchen-table '#a16207' 'KT'
 logo deep-field '#1e3a8a' 'DF'
+logo coastline '#0369a1' 'CT'
 
 # One logo as SVG, so the directory serves both kinds of image a real one might.
 cat > logos/night-shift.svg <<'SVG'
