@@ -1,0 +1,332 @@
+// The station directory's records and their decoding. Decoding is lenient about missing
+// values and strict about types: absent or null takes a default, any other wrong value
+// fails the whole directory, so the viewer never sees a half-read or repaired directory.
+
+import { describeChar, excerptWithCaret } from './excerpt';
+import { JsonNumber, readJson, type JsonObject, type JsonValue } from './json';
+
+export { JsonNumber, type JsonObject, type JsonValue } from './json';
+
+// ---------------------------------------------------------------------------------------
+// Category labels
+
+const STATION_LABEL_ROWS = [
+  ['faith', 'Faith'],
+  ['news', 'News'],
+  ['sports', 'Sports'],
+  ['movies', 'Movies'],
+  ['business', 'Business'],
+  ['lifestyle', 'Lifestyle'],
+  ['knowledge', 'Knowledge'],
+  ['music', 'Music'],
+  ['kids', 'Kids & Teens'],
+  ['entertainment', 'Entertainment'],
+  ['radio', 'Radio'],
+  ['other', 'Other'],
+] as const;
+
+// Maps rather than object literals: a lookup of "constructor" or "__proto__" must find no row.
+/** Labels used on a station (its card, the player screen). */
+export const STATION_CATEGORY_LABELS: ReadonlyMap<string, string> = new Map(STATION_LABEL_ROWS);
+/** Labels used by the category selector: the station rows after "all". */
+export const SELECTOR_CATEGORY_LABELS: ReadonlyMap<string, string> = new Map([
+  ['all', 'All Stations'],
+  ...STATION_LABEL_ROWS,
+]);
+
+export type CategoryLabelVariant = 'selector' | 'station';
+
+/** The label of a category key (exact, case-sensitive); a key without a row is its own label. */
+export function categoryLabel(key: string, variant: CategoryLabelVariant): string {
+  const table = variant === 'selector' ? SELECTOR_CATEGORY_LABELS : STATION_CATEGORY_LABELS;
+  return table.get(key) ?? key;
+}
+
+// ---------------------------------------------------------------------------------------
+// Decoding failures
+
+/** A JSON value of the wrong type somewhere in the directory. */
+export class TypeMismatchError extends Error {
+  readonly path: string;
+  readonly expected: string;
+  readonly found: string;
+
+  constructor(path: string, expected: string, found: string) {
+    super(`expected ${expected}, found ${found} at ${path}`);
+    this.name = 'Type mismatch';
+    this.path = path;
+    this.expected = expected;
+    this.found = found;
+  }
+}
+
+/** A station id whose text form is not an integer literal. */
+export class NumberFormatError extends Error {
+  constructor(path: string, reason: string, text: string, index: number) {
+    super(
+      `${path} is not an integer literal: ${reason} at position ${index + 1}\n` +
+        excerptWithCaret(text, index),
+    );
+    this.name = 'Number format error';
+  }
+}
+
+// Numbers are named alike whatever their form: which form a number had matters only for
+// "count" and "id", whose own failures say what was expected.
+function jsonTypeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (value instanceof JsonNumber) return 'number';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
+function isIntegerNumber(value: JsonValue): boolean {
+  if (typeof value === 'number') return Number.isInteger(value);
+  return value instanceof JsonNumber && value.isInteger;
+}
+
+const hasOwn = (object: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(object, key);
+
+/** The value of an own key; inherited members (constructor, toString, …) count as absent. */
+function field(object: JsonObject, key: string): JsonValue | undefined {
+  return hasOwn(object, key) ? object[key] : undefined;
+}
+
+// Paths name the failing value in failure texts; they are built only when one is thrown.
+type Path = () => string;
+
+function stringField<D extends string | undefined>(
+  object: JsonObject,
+  key: string,
+  path: Path,
+  fallback: D,
+): string | D {
+  const value = field(object, key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string')
+    throw new TypeMismatchError(`${path()}.${key}`, 'string', jsonTypeName(value));
+  return value;
+}
+
+function listField<T>(
+  object: JsonObject,
+  key: string,
+  itemType: string,
+  item: (value: JsonValue, index: number) => T | undefined,
+): T[] {
+  const value = field(object, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeMismatchError(key, 'array', jsonTypeName(value));
+  const out: T[] = new Array(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const decoded = item(value[i] as JsonValue, i);
+    if (decoded === undefined)
+      throw new TypeMismatchError(`${key}[${i}]`, itemType, jsonTypeName(value[i]));
+    out[i] = decoded;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------
+// Station ids
+
+// The white space that may surround an id: ASCII, NEL, NBSP, the Unicode space separators,
+// line and paragraph separators, and the byte order mark.
+function isIdSpace(c: number): boolean {
+  return (
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0x20 ||
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+function isHexDigit(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
+}
+
+function isDecimalDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** The text form of an id value: numbers as written, strings unchanged, absent as "null". */
+function idText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || value instanceof JsonNumber) {
+    return String(value);
+  }
+  // Containers are never integers; a short form is enough to point at their first character.
+  return Array.isArray(value) ? '[...]' : '{...}';
+}
+
+function checkId(value: JsonValue | undefined, path: Path): void {
+  // The common case needs no text: an integer number (as the fast reader delivers it) whose
+  // decimal form has no exponent.
+  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 1e21) return;
+  checkIntegerLiteral(idText(value), () => `${path()}.id`);
+}
+
+/**
+ * Checks an integer literal: optional white space, an optional sign, decimal digits or
+ * 0x/0X and hexadecimal digits, optional white space. The value itself is not needed, so
+ * any length passes.
+ */
+function checkIntegerLiteral(text: string, path: Path): void {
+  const fail = (reason: string, index: number): never => {
+    throw new NumberFormatError(path(), reason, text, index);
+  };
+  const n = text.length;
+  let i = 0;
+  while (i < n && isIdSpace(text.charCodeAt(i))) i++;
+  const sign = text.charCodeAt(i);
+  if (sign === 0x2b || sign === 0x2d) i++;
+  let isDigitAt = isDecimalDigit;
+  if (text.charCodeAt(i) === 0x30 && (text.charCodeAt(i + 1) | 0x20) === 0x78) {
+    i += 2;
+    isDigitAt = isHexDigit;
+  }
+  const expected = isDigitAt === isHexDigit ? 'a hexadecimal digit' : 'a digit';
+  if (i >= n) fail(`expected ${expected}, found the end of the text`, i);
+  if (!isDigitAt(text.charCodeAt(i))) {
+    fail(`expected ${expected}, found ${describeChar(text.charCodeAt(i))}`, i);
+  }
+  while (i < n && isDigitAt(text.charCodeAt(i))) i++;
+  while (i < n && isIdSpace(text.charCodeAt(i))) i++;
+  if (i < n) fail(`unexpected character ${describeChar(text.charCodeAt(i))}`, i);
+}
+
+// ---------------------------------------------------------------------------------------
+// Records
+
+interface StationFields {
+  name: string;
+  logo: string;
+  streamUrl: string;
+  category: string;
+  stationType: string;
+  description: string | undefined;
+}
+
+/** One TV or radio station. Immutable; made only by `Station.fromJson`. */
+export class Station {
+  readonly name: string;
+  readonly logo: string;
+  readonly streamUrl: string;
+  /** Category key, e.g. "news". */
+  readonly category: string;
+  /** "tv" or "radio"; any other text is kept as it came. */
+  readonly stationType: string;
+  /** Absent when the directory has none; "" stays "". */
+  readonly description: string | undefined;
+
+  private constructor(fields: StationFields) {
+    this.name = fields.name;
+    this.logo = fields.logo;
+    this.streamUrl = fields.streamUrl;
+    this.category = fields.category;
+    this.stationType = fields.stationType;
+    this.description = fields.description;
+    Object.freeze(this);
+  }
+
+  /** Exact and case-sensitive: "Radio" or "radio " is shown as TV. */
+  get isRadio(): boolean {
+    return this.stationType === 'radio';
+  }
+
+  /** The station variant's label of `category`, or `category` itself. */
+  get categoryLabel(): string {
+    return categoryLabel(this.category, 'station');
+  }
+
+  /**
+   * Decodes one station object. `path` names it in failure texts (the directory passes
+   * "stations[i]"); it is called only when decoding fails.
+   */
+  static fromJson(json: JsonObject, path: () => string = () => 'station'): Station {
+    if (!isJsonObject(json)) throw new TypeMismatchError(path(), 'object', jsonTypeName(json));
+    checkId(field(json, 'id'), path);
+    const station = new Station({
+      name: stringField(json, 'name', path, ''),
+      logo: stringField(json, 'logo', path, ''),
+      streamUrl: stringField(json, 'stream_url', path, ''),
+      category: stringField(json, 'category', path, 'other'),
+      stationType: stringField(json, 'station_type', path, 'tv'),
+      description: stringField(json, 'description', path, undefined),
+    });
+    // "sort_order" is read and deliberately has no effect: the directory's array order is
+    // the display order, and a malformed sort_order must not fail the directory.
+    void field(json, 'sort_order');
+    return station;
+  }
+}
+
+/** The decoded directory: stations and category keys, each in answer order. */
+export class StationsResponse {
+  readonly stations: readonly Station[];
+  readonly categories: readonly string[];
+
+  private constructor(stations: Station[], categories: string[]) {
+    this.stations = Object.freeze(stations);
+    this.categories = Object.freeze(categories);
+    Object.freeze(this);
+  }
+
+  /**
+   * Decodes the top-level directory object. Keys are checked in a fixed order (success,
+   * count, categories, stations), which decides the failure when several are wrong.
+   */
+  static fromJson(json: JsonObject): StationsResponse {
+    if (!isJsonObject(json))
+      throw new TypeMismatchError('the top level', 'object', jsonTypeName(json));
+    const success = field(json, 'success');
+    if (success !== undefined && success !== null && typeof success !== 'boolean') {
+      throw new TypeMismatchError('success', 'boolean', jsonTypeName(success));
+    }
+    const count = field(json, 'count');
+    if (count !== undefined && count !== null && !isIntegerNumber(count)) {
+      throw new TypeMismatchError(
+        'count',
+        'an integer without fraction or exponent',
+        jsonTypeName(count),
+      );
+    }
+    const categories = listField(json, 'categories', 'string', (value) =>
+      typeof value === 'string' ? value : undefined,
+    );
+    const stations = listField(json, 'stations', 'object', (value, index) =>
+      isJsonObject(value) ? Station.fromJson(value, () => `stations[${index}]`) : undefined,
+    );
+    return new StationsResponse(stations, categories);
+  }
+}
+
+/**
+ * A directory answer's text to its records: read as JSON, the top-level value must be an
+ * object. Throws `JsonFormatError`, `TypeMismatchError` or `NumberFormatError`.
+ */
+export function decodeStationsText(text: string): StationsResponse {
+  const value = readJson(text);
+  if (!isJsonObject(value))
+    throw new TypeMismatchError('the top level', 'object', jsonTypeName(value));
+  return StationsResponse.fromJson(value);
+}

@@ -1,0 +1,275 @@
+// The station directory client. Every failure on the way, whatever its source, reaches the
+// caller as one DirectoryError whose text the home screen shows unchanged.
+
+import { apiBase } from '../config';
+import type { StationsResponse } from '../models/station';
+import { decodeDirectoryBody } from './directoryBody';
+
+/** The whole exchange (connect, send, complete body) must finish within this. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+export const STATIONS_PATH = '/api/app-stations.php';
+/** Redirects followed in a row; one more fails the load. */
+export const MAX_REDIRECTS = 5;
+
+/** The app's own failures: one message, shown as "Exception: " + message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+    // Keeps instanceof working where classes extending Error are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The one failure of `getStations`; its message begins "Network error: ". */
+export class DirectoryError extends AppException {}
+
+/** The time limit passed before the complete answer was in. */
+export class TimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`the request did not complete within ${limitMs / 1000} seconds`);
+    this.name = 'Time-out';
+  }
+}
+
+/** A failure of the HTTP exchange; the message ends with the URL concerned where it has one. */
+export class HttpExchangeError extends Error {
+  constructor(kind: 'Connection failed' | 'HTTP error' | 'TLS error', description: string) {
+    super(description);
+    this.name = kind;
+  }
+}
+
+export interface ApiServiceOptions {
+  /** Endpoint base without trailing slash; tests only, the app uses the configured one. */
+  baseUrl?: string;
+  /** Time limit in milliseconds; tests only. */
+  timeoutMs?: number;
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/**
+ * Query-component encoding of the UTF-8 bytes: unreserved characters stay, a space becomes
+ * "+", every other byte "%XX" in upper case. A lone surrogate is sent as U+FFFD, as a UTF-8
+ * encoder must (encodeURIComponent would throw instead).
+ */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (char === ' ') {
+      out += '+';
+      continue;
+    }
+    if (UNRESERVED.test(char)) {
+      out += char;
+      continue;
+    }
+    let code = char.codePointAt(0) as number;
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    const bytes =
+      code < 0x80
+        ? [code]
+        : code < 0x800
+          ? [0xc0 | (code >> 6), 0x80 | (code & 0x3f)]
+          : code < 0x10000
+            ? [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)]
+            : [
+                0xf0 | (code >> 18),
+                0x80 | ((code >> 12) & 0x3f),
+                0x80 | ((code >> 6) & 0x3f),
+                0x80 | (code & 0x3f),
+              ];
+    for (const b of bytes) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** No query for no category, "" and exactly "all" (case-sensitive: "ALL" is sent). */
+export function stationsUrl(base: string, category?: string): string {
+  const url = base + STATIONS_PATH;
+  if (category === undefined || category === '' || category === 'all') return url;
+  return `${url}?category=${encodeQueryComponent(category)}`;
+}
+
+interface RawAnswer {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+// Node codes of failures at the socket level (no network, unknown host, refused, reset).
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ETIMEDOUT',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+const TLS_CODE =
+  /^(ERR_TLS_|ERR_SSL_|CERT_|DEPTH_ZERO_SELF_SIGNED_CERT$|SELF_SIGNED_CERT_IN_CHAIN$|UNABLE_TO_)/;
+// Expo's native fetch on Android reports "fetch failed: " and the Java exception.
+const JAVA_SOCKET = /java\.net\.(Connect|UnknownHost|NoRouteToHost|Socket)\w*Exception/;
+const JAVA_TLS = /javax\.net\.ssl\.|CertPathValidatorException/;
+
+/** A platform failure as "message: cause message: …", the system's reason included. */
+function transportError(error: unknown, url: string): HttpExchangeError {
+  const messages: string[] = [];
+  const codes: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; current !== undefined && current !== null && depth < 5; depth++) {
+    const { message, code, cause } = current as {
+      message?: unknown;
+      code?: unknown;
+      cause?: unknown;
+    };
+    const text = typeof message === 'string' ? message : String(current);
+    if (text !== '' && !messages.some((m) => m.includes(text))) messages.push(text);
+    if (typeof code === 'string') codes.push(code);
+    current = typeof current === 'object' ? cause : undefined;
+  }
+  const description = messages.join(': ') || 'unknown failure';
+  const codeNote =
+    codes.length > 0 && !description.includes(codes[0] as string) ? ` (${codes[0]})` : '';
+  if (
+    !codes.some((c) => SOCKET_CODES.has(c)) &&
+    (codes.some((c) => TLS_CODE.test(c)) || JAVA_TLS.test(description))
+  ) {
+    return new HttpExchangeError('TLS error', `${description}${codeNote}`);
+  }
+  const kind =
+    codes.some((c) => SOCKET_CODES.has(c)) || JAVA_SOCKET.test(description)
+      ? 'Connection failed'
+      : 'HTTP error';
+  return new HttpExchangeError(kind, `${description}${codeNote} (${url})`);
+}
+
+// A browser turns redirect: "manual" into an opaque answer without status or Location, so
+// there the browser follows redirects itself (it stops after 20). Node's fetch and Expo's
+// native fetch on Android show the redirect, and the loop below caps the chain at 5.
+const browserFollowsRedirects = typeof document !== 'undefined';
+
+async function fetchAnswer(url: string, signal: AbortSignal): Promise<RawAnswer> {
+  let current = url;
+  let mode: RequestRedirect = browserFollowsRedirects ? 'follow' : 'manual';
+  for (let redirects = 0; ;) {
+    let response: Response;
+    try {
+      response = await fetch(current, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        redirect: mode,
+        signal,
+      });
+    } catch (error) {
+      throw transportError(error, current);
+    }
+    if (response.type === 'opaqueredirect') {
+      // A platform that hides manual redirects: let it follow them.
+      mode = 'follow';
+      continue;
+    }
+    const location = REDIRECT_STATUSES.has(response.status)
+      ? response.headers.get('location')
+      : null;
+    if (location !== null) {
+      response.body?.cancel().catch(() => {});
+      if (redirects === MAX_REDIRECTS) {
+        throw new HttpExchangeError(
+          'HTTP error',
+          `more than ${MAX_REDIRECTS} redirects in a row (${current})`,
+        );
+      }
+      redirects++;
+      try {
+        current = new URL(location, current).href;
+      } catch {
+        throw new HttpExchangeError(
+          'HTTP error',
+          `invalid redirect location ${JSON.stringify(location)} (${current})`,
+        );
+      }
+      continue;
+    }
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw transportError(error, current);
+    }
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
+  }
+}
+
+/** The client of the station directory. Holds no state between calls. */
+export class ApiService {
+  private readonly _baseUrl: string;
+  private readonly _timeoutMs: number;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._baseUrl = options.baseUrl ?? apiBase;
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  get timeoutMs(): number {
+    return this._timeoutMs;
+  }
+
+  /**
+   * The directory, or the whole of it when `category` is absent, "" or "all". Resolves with
+   * a StationsResponse or rejects with a DirectoryError, never anything else.
+   */
+  async getStations(category?: string): Promise<StationsResponse> {
+    try {
+      const answer = await this._exchange(stationsUrl(this._baseUrl, category));
+      if (answer.status !== 200)
+        throw new AppException(`Failed to load stations: ${answer.status}`);
+      return decodeDirectoryBody(answer.body, answer.contentType);
+    } catch (error) {
+      throw new DirectoryError(`Network error: ${textOf(error)}`);
+    }
+  }
+
+  // Races the exchange against the limit. The time-out is told by its own timer, not by the
+  // error's name: Expo's fetch on Android does not reject an abort with an AbortError.
+  // The abort then frees the connection; whatever the exchange does later is ignored.
+  private _exchange(url: string): Promise<RawAnswer> {
+    const controller = new AbortController();
+    return new Promise<RawAnswer>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new TimeoutError(this._timeoutMs));
+        controller.abort();
+      }, this._timeoutMs);
+      fetchAnswer(url, controller.signal).then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'unknown failure';
+  }
+}
