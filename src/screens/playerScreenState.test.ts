@@ -1,0 +1,160 @@
+import { createElement } from 'react';
+
+import { Station } from '../models/station';
+import type { ControlsController } from '../player/controlsController';
+import { FakeMediaPlayerFactory } from '../player/fakeMediaPlayer';
+import { ALL_ORIENTATIONS, type DeviceOrientation } from '../platform/orientation';
+import { _PlayerScreenState, parseStreamUrl } from './playerScreenState';
+
+const VOD = 'https://streams.example/vod/index.m3u8';
+
+function makeState(streamUrl = VOD) {
+  const players = new FakeMediaPlayerFactory();
+  const orientations: (readonly DeviceOrientation[])[] = [];
+  const controls: ControlsController[] = [];
+  const station = Station.fromJson({ id: 1, name: 'Harbour', stream_url: streamUrl });
+  const state = new _PlayerScreenState(station, {
+    createMediaPlayer: players.create,
+    allowOrientations: (o) => {
+      players.log.push('orientations');
+      orientations.push(o);
+    },
+    placeholder: createElement('placeholder'),
+    errorBuilder: (d) => createElement('error', null, d),
+  });
+  const original = state.dispose.bind(state);
+  let changes = 0;
+  state.subscribe(() => (changes += 1));
+  return {
+    state,
+    players,
+    orientations,
+    controls,
+    changes: () => changes,
+    close: () => original(),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+test('ready: the controller wraps the player at its ratio and starts playback', async () => {
+  const { state, players, changes } = makeState();
+  expect(state.bodyView).toBe('loading');
+  state.initState();
+  expect(state._mediaController).toBe(players.last);
+  expect(players.last.url).toBe(VOD);
+  players.last.resolveInitialize({ size: { width: 1280, height: 720 }, duration: 30000 });
+  await settle();
+  expect(state.bodyView).toBe('playing');
+  expect(state._controlsController?.mediaPlayer).toBe(players.last);
+  expect(state._controlsController?.aspectRatio).toBeCloseTo(16 / 9);
+  expect(players.last.calls).toEqual(['initialize', 'setLooping(false)', 'play']);
+  expect(changes()).toBe(2);
+});
+
+test('a stream without pictures gets the ratio 1', async () => {
+  const { state, players } = makeState();
+  state.initState();
+  players.last.resolveInitialize({ size: { width: 0, height: 0 } });
+  await settle();
+  expect(state._controlsController?.aspectRatio).toBe(1);
+  expect(state.pictureBoxRatio).toBe(1);
+});
+
+test('a failure before ready shows its text and keeps the player until the next attempt', async () => {
+  const { state, players } = makeState();
+  state.initState();
+  players.last.rejectInitialize('Response code: 404');
+  await settle();
+  expect(state.bodyView).toBe('failed');
+  expect(state._error).toBe('MediaPlayerError(VideoError, Response code: 404)');
+  expect(state._controlsController).toBeNull();
+  expect(players.last.isReleased).toBe(false);
+
+  // Retry: the failed player goes before the new one is made.
+  void state._initializePlayer();
+  expect(state.bodyView).toBe('loading');
+  expect(players.log.slice(-3)).toEqual(['#1 release', `#2 create ${VOD}`, '#2 initialize']);
+  expect(players.live).toHaveLength(1);
+  players.last.resolveInitialize();
+  await settle();
+  expect(state.bodyView).toBe('playing');
+});
+
+test.each([
+  ['not a URL', 'not a url', /StreamUrlError: Invalid URL: "not a url"/],
+  ['an empty text', '', /StreamUrlError: Invalid URL: ""/],
+  ['a local file', 'file:///etc/passwd', /Not a network stream \(file:\)/],
+  ['script', 'javascript:alert(1)', /Not a network stream \(javascript:\)/],
+  ['an Android content URI', 'content://media/1', /Not a network stream \(content:\)/],
+])('%s fails every attempt at once, before any player exists', async (_name, url, text) => {
+  const { state, players } = makeState(url);
+  state.initState();
+  await settle();
+  expect(state.bodyView).toBe('failed');
+  expect(state._error).toMatch(text);
+  void state._initializePlayer();
+  await settle();
+  expect(state.bodyView).toBe('failed');
+  expect(players.players).toHaveLength(0);
+});
+
+test('network schemes pass unchanged', () => {
+  expect(parseStreamUrl('http://127.0.0.1:8080/live/a.m3u8')).toBe(
+    'http://127.0.0.1:8080/live/a.m3u8',
+  );
+  expect(parseStreamUrl('rtsp://cam.example/feed')).toBe('rtsp://cam.example/feed');
+});
+
+test('closing while loading releases the pending player and changes nothing after', async () => {
+  const { state, players, changes, close } = makeState();
+  state.initState();
+  const before = changes();
+  close();
+  expect(players.last.isReleased).toBe(true);
+  await settle();
+  expect(changes()).toBe(before);
+  expect(state._controlsController).toBeNull();
+  expect(players.last.callsAfterRelease).toEqual([]);
+});
+
+test.each([
+  ['loading', async () => {}, ['#1 release', 'orientations']],
+  [
+    'failed',
+    async (f: FakeMediaPlayerFactory) => f.last.rejectInitialize(),
+    ['#1 release', 'orientations'],
+  ],
+  [
+    'playing',
+    async (f: FakeMediaPlayerFactory) => f.last.resolveInitialize(),
+    ['controls', '#1 release', 'orientations'],
+  ],
+])(
+  'closing while %s releases controls, then player, then allows all orientations',
+  async (_name, reach, order) => {
+    const { state, players, orientations, close } = makeState();
+    state.initState();
+    await reach(players);
+    await settle();
+    const controls = state._controlsController;
+    if (controls) {
+      const release = controls.release.bind(controls);
+      controls.release = () => {
+        players.log.push('controls');
+        release();
+      };
+    }
+    const mark = players.log.length;
+    close();
+    expect(players.log.slice(mark)).toEqual(order);
+    expect(orientations).toEqual([ALL_ORIENTATIONS]);
+    expect(ALL_ORIENTATIONS).toEqual([
+      'portraitUp',
+      'portraitDown',
+      'landscapeLeft',
+      'landscapeRight',
+    ]);
+    expect(players.live).toHaveLength(0);
+  },
+);

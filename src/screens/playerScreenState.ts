@@ -1,0 +1,122 @@
+import type { ReactElement } from 'react';
+
+import type { Station } from '../models/station';
+import { ControlsController, type ControlsControllerOptions } from '../player/controlsController';
+import { aspectRatio, type MediaPlayer, type MediaPlayerFactory } from '../player/mediaPlayer';
+import { ALL_ORIENTATIONS, type DeviceOrientation } from '../platform/orientation';
+import { ScreenState } from './screenState';
+
+/** Schemes of network streams. Anything else from the directory is not opened. */
+const STREAM_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
+
+/** A stream URL that cannot be opened: not a URL, or not a network stream. */
+export class StreamUrlError extends Error {
+  override readonly name = 'StreamUrlError';
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** The stream URL's text form, or a StreamUrlError saying why it cannot be opened. */
+export function parseStreamUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StreamUrlError(`Invalid URL: ${JSON.stringify(text)}`);
+  }
+  if (!STREAM_SCHEMES.has(url.protocol)) {
+    // A directory entry must not make the app open local files or run script.
+    throw new StreamUrlError(`Not a network stream (${url.protocol}): ${JSON.stringify(text)}`);
+  }
+  return url.href;
+}
+
+export type PlayerScreenDependencies = {
+  createMediaPlayer: MediaPlayerFactory;
+  createControls?: (options: ControlsControllerOptions) => ControlsController;
+  allowOrientations: (orientations: readonly DeviceOrientation[]) => void;
+  placeholder: ReactElement;
+  errorBuilder: (description: string) => ReactElement;
+};
+
+/** The player screen's state: one media player and one controls controller at most. */
+export class _PlayerScreenState extends ScreenState {
+  _mediaController: MediaPlayer | null = null;
+  _controlsController: ControlsController | null = null;
+  _isLoading = true;
+  _error: string | null = null;
+
+  constructor(
+    readonly station: Station,
+    private readonly _deps: PlayerScreenDependencies,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    void this._initializePlayer();
+  }
+
+  /** One attempt to open the stream; never fails outwards. Also the action of "Retry". */
+  async _initializePlayer(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+      this._error = null;
+    });
+    this._releasePlayers();
+    try {
+      const url = parseStreamUrl(this.station.streamUrl);
+      const player = this._deps.createMediaPlayer(url);
+      // Stored before the wait, so that a close during the wait releases it.
+      this._mediaController = player;
+      await player.initialize();
+      if (!this.mounted) return;
+      const controls = (this._deps.createControls ?? ((o) => new ControlsController(o)))({
+        mediaPlayer: player,
+        aspectRatio: aspectRatio(player.value),
+        placeholder: this._deps.placeholder,
+        errorBuilder: this._deps.errorBuilder,
+      });
+      this._controlsController = controls;
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = String(error);
+        this._isLoading = false;
+      });
+    }
+  }
+
+  /** Which view the body shows. */
+  get bodyView(): 'loading' | 'failed' | 'notInitialized' | 'playing' {
+    if (this._isLoading) return 'loading';
+    if (this._error !== null) return 'failed';
+    if (this._controlsController === null) return 'notInitialized';
+    return 'playing';
+  }
+
+  /** The picture box's ratio, read afresh at every render. */
+  get pictureBoxRatio(): number {
+    return this._mediaController ? aspectRatio(this._mediaController.value) : 16 / 9;
+  }
+
+  // The overlay controller first, then the media player; neither release is waited for.
+  private _releasePlayers(): void {
+    this._controlsController?.release();
+    this._controlsController = null;
+    const player = this._mediaController;
+    this._mediaController = null;
+    player?.release().catch(() => {});
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._releasePlayers();
+    this._deps.allowOrientations(ALL_ORIENTATIONS);
+  }
+}
