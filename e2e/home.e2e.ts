@@ -38,6 +38,14 @@ beforeEach(() => {
   answer = () => ({ status: 200, body: DIRECTORY });
 });
 
+/** The words of an element, without the icon font's glyphs (private-use characters). */
+function visibleText(text: string): string {
+  return text
+    .replace(/[\uE000-\uF8FF]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 async function open(page: Page) {
   await page.goto(demo.url);
   await page.getByText('LUMO', { exact: true }).first().waitFor();
@@ -51,11 +59,11 @@ test('the first frame shows the loading view, then a card per station with its b
     await open(page);
     await page.getByTestId('home-loading').waitFor();
     release();
-    await page.getByTestId('station-grid').waitFor();
+    await page.getByTestId('station-card').first().waitFor();
     const cards = page.getByTestId('station-card');
     await expect(cards.count()).resolves.toBe(3);
     const captions = await cards.allInnerTexts();
-    expect(captions.map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
+    expect(captions.map(visibleText)).toEqual([
       'Harbour News TV',
       'Night Owl FM Radio',
       'Kitchen Live TV',
@@ -69,20 +77,22 @@ test('the first frame shows the loading view, then a card per station with its b
 test('choosing News shows the loading view at once and asks for category=news', async () => {
   await withPage(browser, 'home-category', async (page) => {
     await open(page);
-    await page.getByTestId('station-grid').waitFor();
+    await page.getByTestId('station-card').first().waitFor();
     let release: () => void = () => {};
     answer = () =>
-      new Promise((resolve) =>
-        (release = () => resolve({ status: 200, body: { ...DIRECTORY, stations: [STATIONS[0]] } })),
+      new Promise(
+        (resolve) =>
+          (release = () =>
+            resolve({ status: 200, body: { ...DIRECTORY, stations: [STATIONS[0]] } })),
       );
     await page.getByTestId('category-selector').click();
     const menu = page.getByTestId('category-menu');
     await expect(menu.innerText()).resolves.toMatch(/All Stations\s+News\s+Music\s+cooking/);
     await menu.getByText('News', { exact: true }).click();
     await page.getByTestId('home-loading').waitFor();
-    await expect(page.getByTestId('category-selector').innerText()).resolves.toBe('News');
+    expect(visibleText(await page.getByTestId('category-selector').innerText())).toBe('News');
     release();
-    await page.getByTestId('station-grid').waitFor();
+    await page.getByTestId('station-card').first().waitFor();
     await expect(page.getByTestId('station-card').count()).resolves.toBe(1);
     expect(requests).toEqual(['', '?category=news']);
   });
@@ -92,7 +102,7 @@ test('a 404 shows the failure with its exact text, and Retry loads again', async
   answer = () => ({ status: 404, body: {} });
   await withPage(browser, 'home-error', async (page) => {
     await open(page);
-    await page.getByText('Failed to load stations').waitFor();
+    await page.getByText('Failed to load stations', { exact: true }).waitFor();
     await page
       .getByText('Exception: Network error: Exception: Failed to load stations: 404', {
         exact: true,
@@ -100,7 +110,7 @@ test('a 404 shows the failure with its exact text, and Retry loads again', async
       .waitFor();
     answer = () => ({ status: 200, body: DIRECTORY });
     await page.getByText('Retry').click();
-    await page.getByTestId('station-grid').waitFor();
+    await page.getByTestId('station-card').first().waitFor();
     expect(requests).toEqual(['', '']);
   });
 });
@@ -122,7 +132,12 @@ test('the about box shows its texts, and View licenses lists real licences', asy
     const dialog = page.getByTestId('about-dialog');
     await dialog.waitFor();
     const text = await dialog.innerText();
-    for (const line of ['LUMO', '1.0.0', 'All rights reserved', 'Watch your favorite TV and Radio stations.']) {
+    for (const line of [
+      'LUMO',
+      '1.0.0',
+      'All rights reserved',
+      'Watch your favorite TV and Radio stations.',
+    ]) {
       expect(text).toContain(line);
     }
     await page.getByText('View licenses').click();

@@ -35,16 +35,18 @@ test('the root is dark with a flat, centred LUMO top bar', async () => {
 
     const look = await title.evaluate((el) => {
       const titleBox = el.getBoundingClientRect();
-      let bar: Element | null = el.parentElement;
-      while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') {
-        bar = bar.parentElement;
-      }
+      // The bar's background may be a layer of its own under the title: take whatever paints
+      // at the bar's left edge, level with the title.
+      const bar = document
+        .elementsFromPoint(4, titleBox.top + titleBox.height / 2)
+        .find((node) => getComputedStyle(node).backgroundColor !== 'rgba(0, 0, 0, 0)');
       const style = bar ? getComputedStyle(bar) : null;
       const barBox = bar?.getBoundingClientRect();
       return {
         colour: getComputedStyle(el).color,
         barBackground: style?.backgroundColor,
         barShadow: style?.boxShadow,
+        barBorder: style?.borderBottomWidth,
         titleCentre: titleBox.left + titleBox.width / 2,
         barCentre: barBox ? barBox.left + barBox.width / 2 : NaN,
       };
@@ -52,6 +54,7 @@ test('the root is dark with a flat, centred LUMO top bar', async () => {
     expect(look.colour).toBe('rgb(255, 255, 255)');
     expect(look.barBackground).toBe('rgb(30, 41, 59)');
     expect(look.barShadow).toBe('none');
+    expect(look.barBorder).toBe('0px');
     expect(Math.abs(look.titleCentre - look.barCentre)).toBeLessThan(2);
   });
 });
