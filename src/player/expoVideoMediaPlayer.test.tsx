@@ -1,0 +1,435 @@
+import { AppState, type AppStateStatus, Platform } from 'react-native';
+
+import { createMediaPlayer } from './expoVideoMediaPlayer';
+import { FakeMediaPlayer } from './fakeMediaPlayer';
+import {
+  errorValue,
+  IDLE_VALUE,
+  type MediaPlayer,
+  MediaPlayerError,
+  MediaPlayerErrorCode,
+  type MediaPlayerValue,
+} from './mediaPlayer';
+
+// expo-video is replaced at its edge only: a stand-in for its native player that emits events
+// on demand and, like the real one, throws on any use after `release()`.
+jest.mock('expo-video', () => ({
+  createVideoPlayer: (source: unknown) => mockCreatePlayer(source),
+  VideoView: () => null,
+}));
+
+type Handler = (payload?: unknown) => void;
+
+class StandInPlayer {
+  released = false;
+  status = 'idle';
+  playing = false;
+  duration = 0;
+  currentTime = 0;
+  bufferedPosition = -1;
+  volume = 1;
+  playbackRate = 1;
+  loop = false;
+  timeUpdateEventInterval = 0;
+  staysActiveInBackground = true;
+  keepScreenOnWhilePlaying = true;
+  videoTrack: { size: { width: number; height: number } } | null = null;
+  availableVideoTracks: { size: { width: number; height: number } }[] = [];
+  readonly calls: string[] = [];
+  readonly handlers = new Map<string, Set<Handler>>();
+
+  constructor(readonly source: unknown) {}
+
+  addListener(event: string, handler: Handler) {
+    const set = this.handlers.get(event) ?? new Set<Handler>();
+    this.handlers.set(event, set);
+    set.add(handler);
+    return { remove: () => set.delete(handler) };
+  }
+
+  play() {
+    this.calls.push('play');
+  }
+
+  pause() {
+    this.calls.push('pause');
+  }
+
+  release() {
+    this.calls.push('release');
+    this.released = true;
+  }
+
+  /** Delivers an event as the native side would (also after release, to prove nobody listens). */
+  emit(event: string, payload?: unknown) {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
+  }
+}
+
+const standIns: StandInPlayer[] = [];
+const usedAfterRelease: string[] = [];
+let creationError: Error | null = null;
+let setupError: Error | null = null;
+
+function mockCreatePlayer(source: unknown) {
+  if (creationError) throw creationError;
+  const target = new StandInPlayer(source);
+  standIns.push(target);
+  const refuse = (key: string | symbol) => {
+    usedAfterRelease.push(String(key));
+    throw new Error('Cannot use shared object that was already released');
+  };
+  return new Proxy(target, {
+    get: (t, key, receiver) => (t.released ? refuse(key) : Reflect.get(t, key, receiver)),
+    set: (t, key, value, receiver) => {
+      if (t.released) return refuse(key);
+      if (setupError && key !== 'released') throw setupError;
+      return Reflect.set(t, key, value, receiver);
+    },
+  });
+}
+
+const appStateHandlers = new Set<(state: AppStateStatus) => void>();
+
+function appGoesTo(state: AppStateStatus) {
+  for (const handler of [...appStateHandlers]) handler(state);
+}
+
+beforeEach(() => {
+  standIns.length = 0;
+  usedAfterRelease.length = 0;
+  creationError = null;
+  setupError = null;
+  appStateHandlers.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    appStateHandlers.add(handler);
+    return { remove: () => appStateHandlers.delete(handler) };
+  });
+});
+
+afterEach(() => {
+  expect(usedAfterRelease).toEqual([]);
+});
+
+const URL = 'https://streams.example/live/index.m3u8';
+
+function open(player: MediaPlayer = createMediaPlayer(URL)) {
+  const values: MediaPlayerValue[] = [];
+  player.addListener((v) => values.push(v));
+  const init = player.initialize();
+  const native = standIns[standIns.length - 1];
+  if (!native) throw new Error('no native player was made');
+  return { player, init, native, values };
+}
+
+function becomeReady(native: StandInPlayer) {
+  native.status = 'readyToPlay';
+  native.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+}
+
+function fail(native: StandInPlayer, message: string) {
+  native.status = 'error';
+  native.emit('statusChange', { status: 'error', oldStatus: 'loading', error: { message } });
+}
+
+async function openReady(configure: (native: StandInPlayer) => void = () => {}) {
+  const opened = open();
+  configure(opened.native);
+  becomeReady(opened.native);
+  await opened.init;
+  return opened;
+}
+
+test('a new player is idle and opens nothing before initialize', () => {
+  const player = createMediaPlayer(URL);
+  expect(player.value).toEqual(IDLE_VALUE);
+  expect(standIns).toHaveLength(0);
+});
+
+test.each([
+  ['android', { uri: URL, headers: { 'User-Agent': 'ExoPlayer' } }],
+  ['ios', { uri: URL }],
+] as const)('on %s the stream is requested with %j', (os, source) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  const { native } = open();
+  expect(native.source).toEqual(source);
+});
+
+test('settings given before the stream opens reach the native player, with 100 ms ticks', async () => {
+  const player = createMediaPlayer(URL);
+  await player.setLooping(true);
+  await player.setVolume(0.25);
+  await player.setPlaybackSpeed(1.5);
+  await player.play();
+  const { native } = open(player);
+  expect(native).toMatchObject({
+    loop: true,
+    volume: 0.25,
+    playbackRate: 1.5,
+    timeUpdateEventInterval: 0.1,
+    staysActiveInBackground: false,
+    keepScreenOnWhilePlaying: false,
+  });
+  expect(native.calls).toEqual(['play']);
+});
+
+test.each([
+  ['NaN before metadata (web)', NaN, 0],
+  ['Infinity for a live stream (web)', Infinity, 0],
+  ['a huge negative number for an unknown length (Android)', -9223372036854776, 0],
+  ['zero', 0, 0],
+  ['a finite positive length', 12.5, 12500],
+])('a duration of %s gives %p ms', async (_case, seconds, expected) => {
+  const { player, native } = await openReady((n) => {
+    n.duration = seconds;
+  });
+  expect(player.value.duration).toBe(expected);
+
+  native.emit('sourceLoad', { duration: 30, availableVideoTracks: [] });
+  native.emit('sourceLoad', { duration: seconds, availableVideoTracks: [] });
+  expect(player.value.duration).toBe(expected);
+});
+
+test.each([
+  ['the playing track', { size: { width: 1280, height: 720 } }, [], { width: 1280, height: 720 }],
+  [
+    "the stream's tracks while the playing one is not known yet",
+    null,
+    [{ size: { width: 0, height: 0 } }, { size: { width: 640, height: 360 } }],
+    { width: 640, height: 360 },
+  ],
+  ['no track at all (audio only)', null, [], { width: 0, height: 0 }],
+])('when ready, the picture size comes from %s', async (_case, track, tracks, size) => {
+  const { player, values } = await openReady((n) => {
+    n.videoTrack = track;
+    n.availableVideoTracks = tracks;
+  });
+  expect(player.value).toEqual({ ...IDLE_VALUE, isInitialized: true, size });
+  expect(values).toEqual([player.value]);
+});
+
+test('an error before ready rejects initialize with the code and message and gives the error value', async () => {
+  const { player, init, native } = open();
+  native.emit('statusChange', { status: 'loading', oldStatus: 'idle' });
+  fail(native, 'Response code: 404');
+
+  const error = await init.catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(MediaPlayerError);
+  expect(error).toMatchObject({
+    code: MediaPlayerErrorCode.playback,
+    message: 'Response code: 404',
+  });
+  expect(String(error)).toBe('MediaPlayerError(VideoError, Response code: 404)');
+  expect(player.value).toEqual(errorValue('Response code: 404'));
+  // The same attempt is not restarted by a second call.
+  await expect(player.initialize()).rejects.toBe(error);
+});
+
+test.each([
+  ['cannot be made', () => (creationError = new Error('no activity')), 0],
+  ['refuses its settings', () => (setupError = new Error('no activity')), 1],
+])(
+  'a platform player that %s rejects initialize and is still freed',
+  async (_case, breakIt, made) => {
+    breakIt();
+    const player = createMediaPlayer(URL);
+    await expect(player.initialize()).rejects.toMatchObject({
+      code: MediaPlayerErrorCode.creation,
+      message: 'no activity',
+    });
+    expect(player.value).toEqual(errorValue('no activity'));
+    await player.release();
+    expect(standIns).toHaveLength(made);
+    expect(standIns.every((n) => n.released)).toBe(true);
+  },
+);
+
+test('an error after ready turns any value into the error value and stops the updates', async () => {
+  const { player, native, values } = await openReady((n) => {
+    n.duration = 60;
+    n.videoTrack = { size: { width: 1920, height: 1080 } };
+  });
+  await player.setLooping(true);
+  await player.setVolume(0.5);
+  await player.setPlaybackSpeed(2);
+  native.emit('playingChange', { isPlaying: true });
+  native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });
+  native.emit('timeUpdate', { currentTime: 7, bufferedPosition: 9 });
+
+  fail(native, 'Decoder failed');
+  expect(player.value).toEqual(errorValue('Decoder failed'));
+  expect(native.timeUpdateEventInterval).toBe(0);
+
+  const notified = values.length;
+  native.emit('timeUpdate', { currentTime: 8, bufferedPosition: 10 });
+  native.emit('playingChange', { isPlaying: false });
+  becomeReady(native);
+  await player.play();
+  expect(values).toHaveLength(notified);
+  expect(player.value).toEqual(errorValue('Decoder failed'));
+  expect(native.calls).not.toContain('play');
+});
+
+test('release while initialize is pending rejects it, and nothing reaches the released player or the listeners', async () => {
+  const { player, init, native, values } = open();
+  native.emit('statusChange', { status: 'loading', oldStatus: 'idle' });
+  const before = values.length;
+
+  await player.release();
+  await expect(init).rejects.toMatchObject({ code: MediaPlayerErrorCode.released });
+  expect(native.calls).toEqual(['release']);
+  expect(native.listenerCount()).toBe(0);
+  expect(appStateHandlers.size).toBe(0);
+
+  // The native side may still deliver what it had queued.
+  becomeReady(native);
+  native.emit('timeUpdate', { currentTime: 1, bufferedPosition: 2 });
+  appGoesTo('background');
+  await Promise.all([
+    player.play(),
+    player.pause(),
+    player.seekTo(1000),
+    player.setLooping(false),
+    player.setVolume(0),
+    player.setPlaybackSpeed(2),
+    player.release(),
+  ]);
+  await expect(player.initialize()).rejects.toMatchObject({ code: MediaPlayerErrorCode.released });
+  player.addListener(() => values.push(player.value));
+  becomeReady(native);
+  expect(values).toHaveLength(before);
+  expect(native.calls).toEqual(['release']);
+});
+
+test('a listener that releases the player stops the others from being called', async () => {
+  const { player, native } = open();
+  const second = jest.fn();
+  player.addListener(() => void player.release());
+  player.addListener(second);
+  becomeReady(native);
+  expect(second).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['playing', true, false, ['pause', 'play']],
+  ['paused', false, false, ['pause']],
+  // Android pauses a player in a view by itself, and that can arrive before the app state.
+  ['playing, paused by the platform first', true, true, ['pause', 'play']],
+])(
+  'in the background a %s stream pauses; back in front it plays again only if it was playing',
+  async (_case, playing, platformPausedFirst, calls) => {
+    const { player, native } = await openReady();
+    if (playing) {
+      await player.play();
+      native.emit('playingChange', { isPlaying: true });
+    }
+    native.calls.length = 0;
+    if (platformPausedFirst) native.emit('playingChange', { isPlaying: false });
+
+    appGoesTo('background');
+    native.emit('playingChange', { isPlaying: false });
+    appGoesTo('active');
+    expect(native.calls).toEqual(calls);
+    // A second return to the front does not play again by itself.
+    appGoesTo('active');
+    expect(native.calls).toEqual(calls);
+  },
+);
+
+test('a stream that played to its end is not restarted on return to the front', async () => {
+  const { player, native } = await openReady();
+  await player.play();
+  native.emit('playingChange', { isPlaying: true });
+  native.emit('playingChange', { isPlaying: false });
+  native.emit('playToEnd');
+  native.calls.length = 0;
+  appGoesTo('background');
+  appGoesTo('active');
+  expect(native.calls).not.toContain('play');
+});
+
+test.each([
+  ['playingChange', { isPlaying: true }, { isPlaying: true }],
+  ['volumeChange', { volume: 0.4 }, { volume: 0.4 }],
+  ['playbackRateChange', { playbackRate: 0.5 }, { playbackSpeed: 0.5 }],
+  ['statusChange', { status: 'loading' }, { isBuffering: true }],
+  [
+    'timeUpdate',
+    { currentTime: 3.25, bufferedPosition: 8 },
+    { position: 3250, buffered: [{ start: 0, end: 8000 }] },
+  ],
+  ['timeUpdate', { currentTime: 3.25, bufferedPosition: -1 }, { position: 3250, buffered: [] }],
+  [
+    'videoTrackChange',
+    { videoTrack: { size: { width: 720, height: 1280 } } },
+    { size: { width: 720, height: 1280 } },
+  ],
+  // A variant switch can report no track for a moment; the picture keeps its size.
+  ['videoTrackChange', { videoTrack: null }, { size: { width: 1280, height: 720 } }],
+])('%s %j changes the value by %j', async (event, payload, change) => {
+  const { player, native } = await openReady((n) => {
+    n.videoTrack = { size: { width: 1280, height: 720 } };
+  });
+  const before = player.value;
+  native.emit(event, payload);
+  expect(player.value).toEqual({ ...before, ...change });
+});
+
+test('a tick that changes nothing notifies nobody, and a removed listener hears nothing', async () => {
+  const { player, native, values } = await openReady();
+  const removed = jest.fn();
+  player.addListener(removed)();
+  native.emit('timeUpdate', { currentTime: 1, bufferedPosition: 2 });
+  native.emit('timeUpdate', { currentTime: 1, bufferedPosition: 2 });
+  native.emit('timeUpdate', { currentTime: 1.1, bufferedPosition: 2 });
+  expect(values.map((v) => v.position)).toEqual([0, 1000, 1100]);
+  expect(removed).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a negative position', 60, -5000, 0],
+  ['a position inside the stream', 60, 5000, 5000],
+  ['a position past the end', 60, 90000, 60000],
+  ['any position of a live stream', NaN, 90000, 90000],
+])('seeking to %s', async (_case, duration, target, expected) => {
+  const { player, native } = await openReady((n) => {
+    n.duration = duration;
+  });
+  await player.seekTo(target);
+  expect(native.currentTime).toBe(expected / 1000);
+  expect(player.value.position).toBe(expected);
+});
+
+test.each([0, -1, NaN, Infinity])('a playback speed of %p is refused', async (speed) => {
+  const { player, native } = await openReady();
+  await expect(player.setPlaybackSpeed(speed)).rejects.toThrow(RangeError);
+  expect(native.playbackRate).toBe(1);
+});
+
+// The fake stands in for this adapter in the screens' tests, so it must keep the same promise
+// about release during opening.
+test.each([
+  ['the adapter', () => open()],
+  [
+    'the fake',
+    () => {
+      const fake = new FakeMediaPlayer(URL);
+      const values: MediaPlayerValue[] = [];
+      fake.addListener((v) => values.push(v));
+      return { player: fake, init: fake.initialize(), values };
+    },
+  ],
+])('%s: release during opening rejects initialize with the released code', async (_case, make) => {
+  const { player, init, values } = make();
+  await player.release();
+  await expect(init).rejects.toMatchObject({ code: MediaPlayerErrorCode.released });
+  await player.play();
+  expect(values).toEqual([]);
+  expect(player.value.isPlaying).toBe(false);
+});

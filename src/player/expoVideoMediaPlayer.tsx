@@ -1,0 +1,72 @@
+// The media player on Android (and iOS): expo-video's native player and its view.
+// The web build uses expoVideoMediaPlayer.web.tsx, which has the same exports.
+import { useCallback, useSyncExternalStore } from 'react';
+import { Platform, View } from 'react-native';
+import { createVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+
+import {
+  ExpoVideoMediaPlayer,
+  type MediaPlayerViewComponent,
+  type NativeBinding,
+} from './expoVideoCore';
+import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
+
+export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
+
+// Streams are requested with no headers of the app's own, so the network stack names itself
+// with the player's user agent. Source headers are honoured on Android and iOS only.
+const USER_AGENT = 'ExoPlayer';
+
+function sourceFor(url: string): VideoSource {
+  return Platform.OS === 'android'
+    ? { uri: url, headers: { 'User-Agent': USER_AGENT } }
+    : { uri: url };
+}
+
+function makeNativeBinding(url: string): NativeBinding {
+  const player = createVideoPlayer(sourceFor(url));
+  return {
+    player,
+    element: null,
+    play: () => player.play(),
+    // The native players report a message only; their error kinds do not reach JavaScript.
+    errorCode: () => MediaPlayerErrorCode.playback,
+    dispose: () => player.release(),
+  };
+}
+
+export const createMediaPlayer: MediaPlayerFactory = (url) =>
+  new ExpoVideoMediaPlayer(url, makeNativeBinding);
+
+const noop = () => {};
+
+/**
+ * The picture of a player made by `createMediaPlayer`, without controls. It draws nothing until
+ * the player has opened its stream, and nothing for other `MediaPlayer`s (the test fakes), so
+ * whatever lies beneath it shows through. On Android one player shows in one view at a time:
+ * the most recently mounted view takes the picture.
+ */
+export const MediaPlayerView: MediaPlayerViewComponent = ({ player, style, contentFit }) => {
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      player instanceof ExpoVideoMediaPlayer ? player.addListener(onChange) : noop,
+    [player],
+  );
+  const native = useSyncExternalStore(subscribe, () =>
+    player instanceof ExpoVideoMediaPlayer ? (player.binding?.player ?? null) : null,
+  );
+  if (!native) return <View style={style} pointerEvents="none" />;
+  return (
+    <VideoView
+      player={native}
+      style={style}
+      contentFit={contentFit ?? 'contain'}
+      nativeControls={false}
+      allowsPictureInPicture={false}
+      // The shutter is an opaque black layer until the first frame and stays for streams
+      // without pictures; the placeholder beneath must show instead.
+      useExoShutter={false}
+      pointerEvents="none"
+    />
+  );
+};

@@ -1,0 +1,200 @@
+// The media player in the web build: expo-video's web player over one <video> element that
+// this file owns. expo-video's own web view would make the element only when a view mounts,
+// and its player loads nothing until then; the player screen waits for the stream to be ready
+// before it shows any picture, so the element has to exist from the start. The picture view
+// below only lends the element a place in the page.
+import {
+  type ComponentRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+import {
+  ExpoVideoMediaPlayer,
+  type MediaPlayerViewComponent,
+  type NativeBinding,
+  type PictureFit,
+} from './expoVideoCore';
+import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
+
+export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
+
+/** expo-video's web player: it drives the elements it is given through these two methods. */
+type WebVideoPlayer = VideoPlayer & {
+  mountVideoView(video: HTMLVideoElement): void;
+  unmountVideoView(video: HTMLVideoElement): void;
+};
+
+interface WebBinding extends NativeBinding {
+  /** Shows the picture in `host` until the returned function is called. */
+  attach(host: HTMLElement, fit: PictureFit): () => void;
+}
+
+// The handlers expo-video's web player sets on an element it is given.
+const PLAYER_HANDLERS = [
+  'onplay',
+  'onpause',
+  'onvolumechange',
+  'onseeking',
+  'onseeked',
+  'onratechange',
+  'onerror',
+  'oncanplay',
+  'onwaiting',
+  'onended',
+  'onloadstart',
+] as const;
+
+const MEDIA_ERROR_CODES: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+function isWebVideoPlayer(player: VideoPlayer): player is WebVideoPlayer {
+  const candidate = player as Partial<WebVideoPlayer>;
+  return (
+    typeof candidate.mountVideoView === 'function' &&
+    typeof candidate.unmountVideoView === 'function'
+  );
+}
+
+function makeWebBinding(url: string): WebBinding {
+  const player = createVideoPlayer({ uri: url });
+  if (!isWebVideoPlayer(player)) {
+    throw new Error('This expo-video web player cannot be given a video element');
+  }
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.controls = false;
+  video.disablePictureInPicture = true;
+  Object.assign(video.style, {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    width: '100%',
+    height: '100%',
+    display: 'block',
+    objectFit: 'contain',
+    pointerEvents: 'none',
+  });
+  // The player's handlers go on before the source, so that no event of the load is missed.
+  player.mountVideoView(video);
+  video.src = url;
+
+  // Every mounted view, latest last; the latest shows the picture.
+  const hosts: { readonly element: HTMLElement; readonly fit: PictureFit }[] = [];
+  // Taking a playing element out of the page pauses it. Between two views (the inline picture
+  // and the full-screen page) it waits here, hidden, instead.
+  let parking: HTMLElement | null = null;
+  let disposed = false;
+
+  const place = () => {
+    const top = hosts[hosts.length - 1];
+    if (top) {
+      video.style.objectFit = top.fit;
+      if (video.parentNode !== top.element) top.element.appendChild(video);
+      parking?.remove();
+      parking = null;
+    } else if (video.isConnected) {
+      if (!parking) {
+        parking = document.createElement('div');
+        parking.setAttribute('aria-hidden', 'true');
+        Object.assign(parking.style, {
+          position: 'fixed',
+          left: '-10000px',
+          top: '0',
+          width: '1px',
+          height: '1px',
+          overflow: 'hidden',
+          pointerEvents: 'none',
+        });
+        document.body.appendChild(parking);
+      }
+      parking.appendChild(video);
+    }
+  };
+
+  return {
+    player,
+    element: video,
+    play: () => {
+      // A refused play() (the browser's autoplay policy) leaves the player paused, which the
+      // value already says through the element's pause event.
+      video.play().catch(() => {});
+    },
+    errorCode: () => MEDIA_ERROR_CODES[video.error?.code ?? 0] ?? 'VideoError',
+    attach: (element, fit) => {
+      if (disposed) return () => {};
+      const entry = { element, fit };
+      hosts.push(entry);
+      place();
+      return () => {
+        const index = hosts.indexOf(entry);
+        if (index >= 0) hosts.splice(index, 1);
+        if (!disposed) place();
+      };
+    },
+    dispose: () => {
+      disposed = true;
+      hosts.length = 0;
+      video.pause();
+      player.unmountVideoView(video);
+      for (const handler of PLAYER_HANDLERS) video[handler] = null;
+      // Dropping the source and reloading is what makes the browser stop fetching segments
+      // and free the decoder.
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+      parking?.remove();
+      parking = null;
+      player.release();
+    },
+  };
+}
+
+export const createMediaPlayer: MediaPlayerFactory = (url) =>
+  new ExpoVideoMediaPlayer(url, makeWebBinding);
+
+const noop = () => {};
+
+function webBindingOf(player: MediaPlayer): WebBinding | null {
+  // Every binding in the web build is made by makeWebBinding.
+  return player instanceof ExpoVideoMediaPlayer ? (player.binding as WebBinding | null) : null;
+}
+
+/**
+ * The picture of a player made by `createMediaPlayer`, without controls; see the native file.
+ * Several views of one player may be mounted (the inline picture under a full-screen page): the
+ * latest one shows the picture, and it returns to the one before when the latest goes.
+ */
+export const MediaPlayerView: MediaPlayerViewComponent = ({ player, style, contentFit }) => {
+  const hostRef = useRef<ComponentRef<typeof View>>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      player instanceof ExpoVideoMediaPlayer ? player.addListener(onChange) : noop,
+    [player],
+  );
+  const binding = useSyncExternalStore(subscribe, () => webBindingOf(player));
+  const fit = contentFit ?? 'contain';
+
+  // A layout effect: the element must have moved before the browser sees it out of the page.
+  useLayoutEffect(() => {
+    // react-native-web's host views are their DOM elements.
+    const host = hostRef.current as unknown as HTMLElement | null;
+    if (!binding || !host) return;
+    return binding.attach(host, fit);
+  }, [binding, fit]);
+
+  return <View ref={hostRef} style={[styles.host, style]} pointerEvents="none" />;
+};
+
+const styles = StyleSheet.create({
+  host: { overflow: 'hidden' },
+});
