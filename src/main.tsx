@@ -23,6 +23,7 @@ const screenOptions = {
   headerTintColor: topBarLook.foregroundColor,
   headerTitleAlign: 'center',
   headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: colors.pageBackground },
 } as const;
 
