@@ -1,0 +1,148 @@
+// The home grid with a long directory, in Chromium on the web export: time from navigation to
+// the first card painted (10,000 stations against 12, in the same run), then a scroll from top
+// to bottom and back, reporting the most cards mounted at once and the longest main-thread task.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchChromium } from '../../tools/chromium.mjs';
+import { startDemoServer } from '../../tools/demo/server.mjs';
+import { ensureWebExport } from '../../tools/demo/webExport.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const distDir = path.join(root, 'dist');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const LOGOS = ['harbor-news.png', 'metro-brief.png', 'stadium-one.png', 'little-comet.png'];
+
+function directory(count, origin) {
+  const stations = Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: `Station ${i + 1}`,
+    logo: `${origin}/demo/media/logos/${LOGOS[i % LOGOS.length]}`,
+    stream_url: `${origin}/demo/media/vod/index.m3u8`,
+    category: i % 3 === 0 ? 'news' : 'music',
+    station_type: i % 4 === 0 ? 'radio' : 'tv',
+    description: `Description of station ${i + 1}`,
+    sort_order: i,
+  }));
+  return JSON.stringify({ success: true, count, categories: ['news', 'music'], stations });
+}
+
+// Injected before the app: notes when the first card is in the DOM and painted (two frames
+// later), and every long task.
+const PROBE = () => {
+  window.__bench = { firstCard: null, longest: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = new MutationObserver(() => {
+    if (window.__bench.firstCard !== null) return;
+    if (!document.querySelector('[data-testid="station-card"]')) return;
+    window.__bench.firstCard = -1;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        window.__bench.firstCard = performance.now();
+        watch.disconnect();
+      }),
+    );
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
+};
+
+async function firstCardMs(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.firstCard > 0, null, { timeout: 60000 });
+  const ms = await page.evaluate(() => window.__bench.firstCard);
+  return { ms, page, context };
+}
+
+async function scrollThrough(page) {
+  await page.evaluate(() => (window.__bench.longest = 0));
+  return page.evaluate(async () => {
+    const grid = document.querySelector('[data-testid="station-grid"]');
+    const scroller = [...grid.querySelectorAll('div')].find(
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+    );
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let mostCards = 0;
+    const count = () => {
+      mostCards = Math.max(
+        mostCards,
+        document.querySelectorAll('[data-testid="station-card"]').length,
+      );
+    };
+    const started = performance.now();
+    // A fast fling: a screenful and a half per frame, down to the end and back to the top.
+    const step = scroller.clientHeight * 1.5;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      await frame();
+      count();
+    }
+    while (scroller.scrollTop > 0) {
+      scroller.scrollTop -= step;
+      await frame();
+      count();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    count();
+    return { mostCards, scrollMs: performance.now() - started, height: scroller.scrollHeight };
+  });
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+await ensureWebExport({ root, distDir, log: () => {} });
+let current = 12;
+const server = await startDemoServer({
+  webRoot: distDir,
+  directory: (req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(directory(current, `http://${req.headers.host}`));
+  },
+});
+const browser = await launchChromium();
+try {
+  const times = { 12: [], 10000: [] };
+  let scroll = null;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const count of [12, 10000]) {
+      current = count;
+      const { ms, page, context } = await firstCardMs(browser, server.url);
+      times[count].push(ms);
+      if (count === 10000 && round === ROUNDS - 1) {
+        const longestBefore = await page.evaluate(() => window.__bench.longest);
+        const result = await scrollThrough(page);
+        const longest = await page.evaluate(() => window.__bench.longest);
+        scroll = { ...result, longest, longestBefore };
+      }
+      await context.close();
+    }
+  }
+  const small = median(times[12]);
+  const large = median(times[10000]);
+  console.log(
+    `first card painted, median of ${ROUNDS}: 12 stations ${small.toFixed(0)} ms, 10,000 stations ${large.toFixed(0)} ms`,
+  );
+  console.log(`  ratio 10,000 / 12: ${(large / small).toFixed(2)}x`);
+  console.log(
+    `  runs 12: ${times[12].map((t) => t.toFixed(0)).join(', ')} ms; runs 10,000: ${times[10000].map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
+  console.log(
+    `scroll to the bottom and back (${scroll.height} px, ${scroll.scrollMs.toFixed(0)} ms):`,
+  );
+  console.log(`  most cards mounted at once: ${scroll.mostCards} of 10,000`);
+  console.log(
+    `  longest main-thread task during the scroll: ${scroll.longest.toFixed(0)} ms (during load: ${scroll.longestBefore.toFixed(0)} ms)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
