@@ -1,0 +1,144 @@
+// Time to picture, in Chromium on the web export: from the tap on the VOD station's card to its
+// first presented video frame, against a bare <video> element playing the same URL in the same
+// run. Then the player opened and closed 50 times in a row, with the media elements still alive
+// and the JS heap before and after.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchChromium } from '../../tools/chromium.mjs';
+import { startDemoServer } from '../../tools/demo/server.mjs';
+import { ensureWebExport } from '../../tools/demo/webExport.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const distDir = path.join(root, 'dist');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
+const STATION = 'Metro Briefing';
+const VOD = '/demo/media/vod/index.m3u8';
+
+// Injected before any page script: the time of the tap, the first presented frame of every
+// video element made, and weak references to count the elements that stay alive.
+const PROBE = () => {
+  window.__bench = { tap: null, frame: null, videos: [] };
+  document.addEventListener('pointerdown', () => (window.__bench.tap = performance.now()), true);
+  const make = document.createElement.bind(document);
+  document.createElement = (tag, options) => {
+    const element = make(tag, options);
+    if (String(tag).toLowerCase() === 'video') {
+      window.__bench.videos.push(new WeakRef(element));
+      element.requestVideoFrameCallback?.(() => (window.__bench.frame ??= performance.now()));
+    }
+    return element;
+  };
+};
+
+const BARE_PAGE = (src) => `<!doctype html><html><body style="margin:0;background:#000">
+<button id="go" style="width:100%;height:80px">play</button>
+<video id="v" playsinline style="width:100%"></video>
+<script>
+  const video = document.getElementById('v');
+  document.getElementById('go').addEventListener('click', () => {
+    video.requestVideoFrameCallback(() => (window.__bench.frame ??= performance.now()));
+    video.src = ${JSON.stringify(src)};
+    video.play();
+  });
+</script></body></html>`;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  return { context, page };
+}
+
+async function framesAfterTap(page) {
+  await page.waitForFunction(() => window.__bench.frame !== null, null, { timeout: 30000 });
+  return page.evaluate(() => window.__bench.frame - window.__bench.tap);
+}
+
+async function appTapToFrame(browser, url) {
+  const { context, page } = await newPage(browser);
+  await page.goto(url);
+  await page.getByText(STATION, { exact: true }).waitFor();
+  await page.getByText(STATION, { exact: true }).click();
+  const ms = await framesAfterTap(page);
+  await context.close();
+  return ms;
+}
+
+async function bareTapToFrame(browser, url) {
+  const { context, page } = await newPage(browser);
+  const pageUrl = `${url}__bench/bare.html`;
+  await page.route(pageUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${url.replace(/\/$/, '')}${VOD}`) }),
+  );
+  await page.goto(pageUrl);
+  await page.click('#go');
+  const ms = await framesAfterTap(page);
+  await context.close();
+  return ms;
+}
+
+async function heapAfterGc(client) {
+  await client.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await client.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function openAndClose(browser, url) {
+  const { context, page } = await newPage(browser);
+  const client = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.getByText(STATION, { exact: true }).waitFor();
+  const before = await heapAfterGc(client);
+  for (let i = 0; i < CYCLES; i++) {
+    await page.getByText(STATION, { exact: true }).click();
+    await page.getByTestId('player-playing').waitFor({ timeout: 30000 });
+    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+  }
+  await page.waitForTimeout(500);
+  const after = await heapAfterGc(client);
+  const media = await page.evaluate(() => ({
+    inDocument: document.querySelectorAll('video, audio').length,
+    alive: window.__bench.videos.filter((ref) => ref.deref() !== undefined).length,
+    made: window.__bench.videos.length,
+  }));
+  await context.close();
+  return { before, after, media };
+}
+
+await ensureWebExport({ root, distDir, log: () => {} });
+const server = await startDemoServer({ webRoot: distDir });
+const browser = await launchChromium();
+try {
+  const app = [];
+  const bare = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bare.push(await bareTapToFrame(browser, server.url));
+    app.push(await appTapToFrame(browser, server.url));
+  }
+  const appMs = median(app);
+  const bareMs = median(bare);
+  console.log(`tap to first frame of the VOD stream, median of ${ROUNDS}:`);
+  console.log(
+    `  app ${appMs.toFixed(0)} ms, bare <video> ${bareMs.toFixed(0)} ms, ratio ${(appMs / bareMs).toFixed(2)}x`,
+  );
+  console.log(`  runs app: ${app.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(`  runs bare: ${bare.map((t) => t.toFixed(0)).join(', ')} ms`);
+
+  const { before, after, media } = await openAndClose(browser, server.url);
+  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+  console.log(`player opened and closed ${CYCLES} times:`);
+  console.log(
+    `  media elements: ${media.inDocument} in the document, ${media.alive} of ${media.made} made still alive after GC`,
+  );
+  console.log(
+    `  JS heap after GC: ${mb(before)} MB before, ${mb(after)} MB after (${(after / before).toFixed(2)}x)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
