@@ -58,3 +58,26 @@ test('the root is dark with a flat, centred LUMO top bar', async () => {
     expect(Math.abs(look.titleCentre - look.barCentre)).toBeLessThan(2);
   });
 });
+
+test('the demo directory fills the grid with its cards', async () => {
+  await withPage(browser, 'shell-demo-grid', async (page) => {
+    await page.goto(demo.url);
+    await page.getByTestId('station-card').first().waitFor();
+    // Logos arrive and fade in; wait until none of the first cards is still loading.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
+      null,
+      { timeout: 15000 },
+    );
+    const names = await page
+      .getByTestId('station-card')
+      .evaluateAll((cards) => cards.slice(0, 4).map((card) => card.getAttribute('aria-label')));
+    expect(names).toEqual([
+      'Harbor News 24',
+      'Metro Briefing',
+      'Coastline Talk Radio',
+      'Stadium One',
+    ]);
+    await page.screenshot({ path: 'e2e/artifacts/home-demo-grid.png' });
+  });
+});
