@@ -25,6 +25,12 @@ import {
   type MediaPlayerValue,
   type PictureSize,
 } from './mediaPlayer';
+import {
+  type ReconnectClock,
+  type ReconnectPhase,
+  ReconnectPolicy,
+  systemClock,
+} from './reconnectPolicy';
 
 /** How the picture fills its box: the whole picture, the whole box, or stretched. */
 export type PictureFit = 'contain' | 'cover' | 'fill';
@@ -64,14 +70,34 @@ export interface NativeBinding {
   play(): void;
   /** The platform's error code for the current error. */
   errorCode(): string;
+  /**
+   * Opens the same source again and plays it: at `positionSeconds`, or where the stream starts
+   * by itself (a live stream's live edge) for null. The platform player stays the same object.
+   */
+  reload(positionSeconds: number | null): void;
+  /**
+   * Web only: the element's own fault events. expo-video's web player reports a status change
+   * only when the status differs, so a second error in a row, or waiting while it already
+   * counts as loading, would go unseen. Returns the function that stops the watching.
+   */
+  watchFaults?(handlers: ElementFaultHandlers): () => void;
   /** Frees the platform player; called once, after which the player is never touched again. */
   dispose(): void;
+}
+
+export interface ElementFaultHandlers {
+  error(message: string): void;
+  /** The element ran out of data (`waiting`) or its download stopped moving (`stalled`). */
+  waiting(): void;
 }
 
 /** Makes the platform player for a URL; may throw when the platform cannot make one. */
 export type NativeBindingFactory = (url: string) => NativeBinding;
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
+// A tick counts as playback moving on only when the position grew by about the time that
+// passed; a bigger jump is a seek (the resume after a reload) and proves nothing yet.
+const ADVANCE_SLACK_MS = 1000;
 
 /** Android reports an unknown length as a huge negative number, web a live stream as Infinity. */
 export function durationMs(seconds: number): number {
@@ -120,8 +146,27 @@ interface PendingInitialize {
   reject(error: MediaPlayerError): void;
 }
 
+/** What the viewer keeps seeing while the stream is being got back. */
+interface Recovery {
+  phase: Exclude<ReconnectPhase, 'healthy'>;
+  /** Where a VOD stream resumes; a seek during the recovery moves it. */
+  position: number;
+  duration: number;
+  size: PictureSize;
+}
+
+export interface ExpoVideoMediaPlayerOptions {
+  clock?: ReconnectClock;
+}
+
 export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _value: MediaPlayerValue = IDLE_VALUE;
+  // What the platform reports; `_value` is this, or while recovering what the viewer should see.
+  private _raw: MediaPlayerValue = IDLE_VALUE;
+  private _recovery: Recovery | null = null;
+  private readonly _policy: ReconnectPolicy;
+  private readonly _clock: ReconnectClock;
+  private _lastTick: { position: number; at: number } | null = null;
   private readonly _listeners = new Set<MediaPlayerListener>();
   private _binding: NativeBinding | null = null;
   private _subscriptions: { remove(): void }[] = [];
@@ -142,7 +187,18 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   constructor(
     readonly url: string,
     private readonly _makeBinding: NativeBindingFactory,
-  ) {}
+    options: ExpoVideoMediaPlayerOptions = {},
+  ) {
+    this._clock = options.clock ?? systemClock;
+    this._policy = new ReconnectPolicy(
+      {
+        phase: (phase) => this._onPhase(phase),
+        reload: () => this._reload(),
+        giveUp: (message) => this._fail(MediaPlayerErrorCode.playback, message, true),
+      },
+      this._clock,
+    );
+  }
 
   get value(): MediaPlayerValue {
     return this._value;
@@ -205,8 +261,19 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       ),
       player.addListener('playToEnd', () => {
         this._wantsPlaying = false;
+        this._policy.pause();
       }),
     ];
+    if (binding.watchFaults) {
+      this._subscriptions.push({
+        remove: binding.watchFaults({
+          error: (message) => this._onError(binding.errorCode(), message || UNKNOWN_ERROR),
+          waiting: () => {
+            if (this._raw.isInitialized) this._update({ isBuffering: true });
+          },
+        }),
+      });
+    }
     const appState = AppState.addEventListener('change', (state) => this._onAppState(state));
     this._subscriptions.push(appState);
 
@@ -238,7 +305,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     if (this._released || this._failed || !binding) return;
     switch (event.status) {
       case 'readyToPlay': {
-        if (this._value.isInitialized) {
+        if (this._raw.isInitialized) {
           this._update({ isBuffering: false });
           return;
         }
@@ -250,6 +317,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           size: this._sizeOf(player.videoTrack, player.availableVideoTracks),
           buffered: this._bufferedOf(player.bufferedPosition),
         });
+        this._policy.ready();
         const pending = this._pending;
         this._pending = null;
         pending?.resolve();
@@ -259,7 +327,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ isBuffering: true });
         return;
       case 'error':
-        this._fail(binding.errorCode(), messageOf(event.error));
+        this._onError(binding.errorCode(), messageOf(event.error));
         return;
       case 'idle':
         this._update({ isBuffering: false });
@@ -267,18 +335,59 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     }
   }
 
+  private _onError(code: string, message: string): void {
+    if (this._released || this._failed) return;
+    // Before the first ready the opening fails as it always did; after it the policy decides.
+    if (!this._policy.error(message)) this._fail(code, message);
+  }
+
   private _onTimeUpdate(event: TimeUpdateEventPayload): void {
     if (this._released || this._failed) return;
     const element = this._binding?.element;
+    const position = positionMs(event.currentTime);
+    const advanced = this._advanced(position);
     this._update({
-      position: positionMs(event.currentTime),
+      position,
       buffered: this._bufferedOf(event.bufferedPosition),
       // Web has no source-load or track events: its ticks carry length and size changes too.
       ...(element && {
         duration: durationMs(element.duration),
         size: pictureSize({ width: element.videoWidth, height: element.videoHeight }),
       }),
+      // A position that moves on is the surest sign that nothing is waiting for data.
+      ...(advanced && { isBuffering: false }),
     });
+    if (advanced) this._policy.progress();
+  }
+
+  private _advanced(position: number): boolean {
+    const now = this._clock.now();
+    const last = this._lastTick;
+    this._lastTick = { position, at: now };
+    if (!last || position <= last.position) return false;
+    const speed = Math.max(1, this._raw.playbackSpeed);
+    return position - last.position <= (now - last.at) * speed + ADVANCE_SLACK_MS;
+  }
+
+  private _onPhase(phase: ReconnectPhase): void {
+    if (phase === 'healthy') {
+      this._recovery = null;
+    } else {
+      const raw = this._raw;
+      this._recovery = this._recovery
+        ? { ...this._recovery, phase }
+        : { phase, position: raw.position, duration: raw.duration, size: raw.size };
+    }
+    this._publish();
+  }
+
+  private _reload(): void {
+    const binding = this._live();
+    const recovery = this._recovery;
+    if (!binding || this._failed || !recovery) return;
+    this._lastTick = null;
+    // A VOD stream goes on where it was; a live one rejoins at its live edge.
+    binding.reload(recovery.duration > 0 ? recovery.position / 1000 : null);
   }
 
   private _bufferedOf(bufferedSeconds: number): readonly BufferedRange[] {
@@ -299,22 +408,30 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _onAppState(state: AppStateStatus): void {
     if (this._released || this._failed || !this._binding) return;
     if (state === 'background') {
-      this._resumeOnForeground = this._wantsPlaying || this._value.isPlaying;
+      this._resumeOnForeground = this._wantsPlaying || this._raw.isPlaying;
       this._wantsPlaying = false;
+      this._policy.pause();
       this._binding.player.pause();
     } else if (state === 'active' && this._resumeOnForeground) {
       this._resumeOnForeground = false;
       this._wantsPlaying = true;
+      this._lastTick = null;
       this._binding.play();
+      this._policy.play();
     }
   }
 
-  private _fail(code: string, message: string): void {
+  private _fail(code: string, message: string, stopPlayback = false): void {
     this._failed = true;
     this._wantsPlaying = false;
     this._resumeOnForeground = false;
+    this._recovery = null;
+    this._policy.release();
     // The error value has no position to update; stop the ticks rather than ignore them.
     stopTicks(this._binding);
+    // A stream given up on may still be loading from the last reload; it must not start
+    // playing under the error view.
+    if (stopPlayback) this._live()?.player.pause();
     this._setValue(errorValue(message));
     const pending = this._pending;
     this._pending = null;
@@ -323,7 +440,31 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   private _update(change: Partial<MediaPlayerValue>): void {
     if (this._failed) return;
-    this._setValue({ ...this._value, ...change });
+    this._raw = { ...this._raw, ...change };
+    this._publish();
+  }
+
+  private _publish(): void {
+    const raw = this._raw;
+    const recovery = this._recovery;
+    if (!recovery) {
+      this._setValue(raw);
+      return;
+    }
+    // The picture box keeps its size and a VOD stream its length and place; nothing is
+    // buffered that the viewer could watch, so the overlay shows its buffering indicator.
+    const recovering = recovery.phase === 'recovering';
+    this._setValue({
+      ...raw,
+      isInitialized: true,
+      isPlaying: recovering,
+      isBuffering: recovering,
+      position: recovery.position,
+      duration: recovery.duration,
+      size: recovery.size,
+      buffered: [],
+      errorDescription: null,
+    });
   }
 
   private _setValue(next: MediaPlayerValue): void {
@@ -344,13 +485,16 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   async play(): Promise<void> {
     if (this._released || this._failed) return;
     this._wantsPlaying = true;
+    this._lastTick = null;
     this._live()?.play();
+    this._policy.play();
   }
 
   async pause(): Promise<void> {
     if (this._released || this._failed) return;
     this._wantsPlaying = false;
     this._resumeOnForeground = false;
+    this._policy.pause();
     this._live()?.player.pause();
   }
 
@@ -360,6 +504,9 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     let target = Math.max(0, Number.isFinite(position) ? position : 0);
     if (this._value.duration > 0) target = Math.min(target, this._value.duration);
     binding.player.currentTime = target / 1000;
+    this._lastTick = null;
+    // The next reload resumes where the viewer asked for.
+    if (this._recovery && this._recovery.duration > 0) this._recovery.position = target;
     // Android sends no time update while paused; show the new position at once.
     this._update({ position: target });
   }
@@ -405,6 +552,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
+    this._policy.release();
     for (const subscription of this._subscriptions) subscription.remove();
     this._subscriptions = [];
     this._listeners.clear();
@@ -429,6 +577,8 @@ function stopTicks(binding: NativeBinding | null): void {
   }
 }
 
+const UNKNOWN_ERROR = 'Unknown playback error';
+
 function messageOf(error: PlayerError | undefined): string {
-  return error?.message || 'Unknown playback error';
+  return error?.message || UNKNOWN_ERROR;
 }

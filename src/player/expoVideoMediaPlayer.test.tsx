@@ -60,6 +60,12 @@ class StandInPlayer {
     this.released = true;
   }
 
+  replaceAsync(source: unknown) {
+    this.calls.push('replace');
+    expect(source).toEqual(this.source);
+    return Promise.resolve();
+  }
+
   /** Delivers an event as the native side would (also after release, to prove nobody listens). */
   emit(event: string, payload?: unknown) {
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
@@ -250,7 +256,8 @@ test.each([
   },
 );
 
-test('an error after ready turns any value into the error value and stops the updates', async () => {
+test('a stream lost for good becomes the error value after 60 s, and the updates stop', async () => {
+  jest.useFakeTimers({ now: 0 });
   const { player, native, values } = await openReady((n) => {
     n.duration = 60;
     n.videoTrack = { size: { width: 1920, height: 1080 } };
@@ -258,22 +265,39 @@ test('an error after ready turns any value into the error value and stops the up
   await player.setLooping(true);
   await player.setVolume(0.5);
   await player.setPlaybackSpeed(2);
+  await player.play();
   native.emit('playingChange', { isPlaying: true });
   native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });
   native.emit('timeUpdate', { currentTime: 7, bufferedPosition: 9 });
 
-  fail(native, 'Decoder failed');
-  expect(player.value).toEqual(errorValue('Decoder failed'));
+  fail(native, 'Connection reset');
+  // Every reload fails again, each with its own message; the last one is what the viewer reads.
+  let reloads = 0;
+  while (Date.now() < 59000) {
+    await jest.advanceTimersByTimeAsync(500);
+    expect(player.value.errorDescription).toBeNull();
+    if (native.calls.filter((c) => c === 'replace').length > reloads) {
+      reloads++;
+      fail(native, `Response code: 503 (${reloads})`);
+    }
+  }
+  expect(reloads).toBe(6);
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(player.value).toEqual(errorValue('Response code: 503 (6)'));
   expect(native.timeUpdateEventInterval).toBe(0);
+  expect(native.calls.at(-1)).toBe('pause');
 
   const notified = values.length;
+  const calls = native.calls.length;
   native.emit('timeUpdate', { currentTime: 8, bufferedPosition: 10 });
   native.emit('playingChange', { isPlaying: false });
   becomeReady(native);
   await player.play();
+  await jest.advanceTimersByTimeAsync(120000);
   expect(values).toHaveLength(notified);
-  expect(player.value).toEqual(errorValue('Decoder failed'));
-  expect(native.calls).not.toContain('play');
+  expect(player.value).toEqual(errorValue('Response code: 503 (6)'));
+  expect(native.calls).toHaveLength(calls);
+  jest.useRealTimers();
 });
 
 test('release while initialize is pending rejects it, and nothing reaches the released player or the listeners', async () => {
@@ -432,4 +456,156 @@ test.each([
   await player.play();
   expect(values).toEqual([]);
   expect(player.value.isPlaying).toBe(false);
+});
+
+describe('recovery after the stream was ready', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Plays on for `ms`, with the 100 ms ticks of a stream that advances. */
+  async function advance(native: StandInPlayer, ms: number) {
+    for (let t = 0; t < ms; t += 100) {
+      native.currentTime += 0.1;
+      native.emit('timeUpdate', { currentTime: native.currentTime, bufferedPosition: -1 });
+      await jest.advanceTimersByTimeAsync(100);
+    }
+  }
+
+  /** A stream that has played to 7 s; `seconds` is its length, NaN for a live stream. */
+  async function playing(seconds: number) {
+    const opened = await openReady((n) => {
+      n.duration = seconds;
+      n.videoTrack = { size: { width: 1280, height: 720 } };
+    });
+    await opened.player.play();
+    opened.native.emit('playingChange', { isPlaying: true });
+    opened.native.currentTime = 6;
+    await advance(opened.native, 1000);
+    return opened;
+  }
+
+  const replaces = (native: StandInPlayer) => native.calls.filter((c) => c === 'replace').length;
+
+  test.each([
+    ['a VOD stream after an error', 60, 'error', 7],
+    ['a VOD stream after a stall with no error', 60, 'stall', 7],
+    ['a live stream after an error', NaN, 'error', null],
+  ] as const)(
+    '%s reports buffering, reloads, and resumes at %p s',
+    async (_case, seconds, drop, resumeAt) => {
+      const { player, native } = await playing(seconds);
+      const before = player.value;
+      expect(before.position).toBeCloseTo(7000, -2);
+
+      if (drop === 'error') fail(native, 'Connection reset');
+      // The platform's ticks go on, but the position stays where the data ran out.
+      for (let i = 0; i < (drop === 'stall' ? 80 : 0); i++) {
+        native.emit('timeUpdate', { currentTime: native.currentTime, bufferedPosition: -1 });
+        await jest.advanceTimersByTimeAsync(100);
+      }
+      native.emit('playingChange', { isPlaying: false });
+      native.emit('timeUpdate', { currentTime: 0, bufferedPosition: -1 });
+      const recovering = {
+        ...before,
+        isBuffering: true,
+        isPlaying: true,
+        buffered: [],
+        errorDescription: null,
+      };
+      expect(player.value).toEqual(recovering);
+      expect(replaces(native)).toBe(0);
+
+      native.currentTime = 0;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(replaces(native)).toBe(1);
+      expect(native.currentTime).toBeCloseTo(resumeAt ?? 0, 1);
+      expect(native.calls.at(-1)).toBe('play');
+      // Ready again is not enough: until the position moves on, the viewer sees buffering.
+      becomeReady(native);
+      native.emit('playingChange', { isPlaying: true });
+      expect(player.value).toEqual(recovering);
+
+      await advance(native, 300);
+      expect(player.value).toMatchObject({
+        isInitialized: true,
+        isPlaying: true,
+        isBuffering: false,
+        errorDescription: null,
+      });
+      expect(player.value.position).toBeGreaterThanOrEqual((resumeAt ?? 0) * 1000);
+      // Healthy again: nothing more is reloaded.
+      await advance(native, 20000);
+      expect(replaces(native)).toBe(1);
+    },
+  );
+
+  test('an error before the first ready is never retried', async () => {
+    const { init, native } = open();
+    fail(native, 'Response code: 404');
+    await expect(init).rejects.toMatchObject({ message: 'Response code: 404' });
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(replaces(native)).toBe(0);
+  });
+
+  test('paused by the viewer, a still position is no stall', async () => {
+    const { player, native } = await playing(60);
+    await player.pause();
+    native.emit('playingChange', { isPlaying: false });
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(replaces(native)).toBe(0);
+    expect(player.value).toMatchObject({ isPlaying: false, errorDescription: null });
+  });
+
+  test('a pause during a recovery stops it; play reloads at once at the kept position', async () => {
+    const { player, native } = await playing(60);
+    fail(native, 'Connection reset');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(replaces(native)).toBe(1);
+
+    await player.pause();
+    expect(player.value).toMatchObject({
+      isBuffering: false,
+      isPlaying: false,
+      errorDescription: null,
+    });
+    expect(player.value.position).toBeCloseTo(7000, -2);
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(replaces(native)).toBe(1);
+    expect(player.value.errorDescription).toBeNull();
+
+    native.currentTime = 0;
+    await player.play();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(replaces(native)).toBe(2);
+    expect(native.currentTime).toBeCloseTo(7, 1);
+  });
+
+  test('release during a pending reload: nothing reaches the platform player afterwards', async () => {
+    const { player, native } = await playing(60);
+    fail(native, 'Connection reset');
+    await jest.advanceTimersByTimeAsync(1000);
+    fail(native, 'Response code: 503');
+    const values: MediaPlayerValue[] = [];
+    player.addListener((v) => values.push(v));
+    await player.release();
+    // The proxy records any use of the released player; afterEach checks that there was none.
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(values).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a reload that the player is released during does not seek or play it', async () => {
+    const { player, native } = await playing(60);
+    fail(native, 'Connection reset');
+    // The reload's replace is under way (its promise not yet settled) when the screen closes.
+    jest.advanceTimersByTime(1000);
+    expect(replaces(native)).toBe(1);
+    await player.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(native.calls.at(-1)).toBe('release');
+  });
 });

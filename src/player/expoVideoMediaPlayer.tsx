@@ -24,14 +24,34 @@ function sourceFor(url: string): VideoSource {
 }
 
 function makeNativeBinding(url: string): NativeBinding {
-  const player = createVideoPlayer(sourceFor(url));
+  const source = sourceFor(url);
+  const player = createVideoPlayer(source);
+  let disposed = false;
   return {
     player,
     element: null,
     play: () => player.play(),
     // The native players report a message only; their error kinds do not reach JavaScript.
     errorCode: () => MediaPlayerErrorCode.playback,
-    dispose: () => player.release(),
+    reload: (positionSeconds) => {
+      // Giving the same source again makes the player prepare it afresh, which is what clears
+      // a player error; the seek and the play go after it, once the new item is in place (iOS
+      // loads it asynchronously; Android queues all three in order anyway).
+      player
+        .replaceAsync(source)
+        .then(() => {
+          if (disposed) return;
+          if (positionSeconds !== null) player.currentTime = positionSeconds;
+          player.play();
+        })
+        .catch(() => {
+          // A source that cannot be prepared reports its error through the status.
+        });
+    },
+    dispose: () => {
+      disposed = true;
+      player.release();
+    },
   };
 }
 

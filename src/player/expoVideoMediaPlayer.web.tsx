@@ -94,6 +94,8 @@ function makeWebBinding(url: string): WebBinding {
   // and the full-screen page) it waits here, hidden, instead.
   let parking: HTMLElement | null = null;
   let disposed = false;
+  // The resume seek of a reload, waiting for the reloaded stream's metadata.
+  let cancelResume: (() => void) | null = null;
 
   const place = () => {
     const top = hosts[hosts.length - 1];
@@ -130,6 +132,35 @@ function makeWebBinding(url: string): WebBinding {
       video.play().catch(() => {});
     },
     errorCode: () => MEDIA_ERROR_CODES[video.error?.code ?? 0] ?? 'VideoError',
+    reload: (positionSeconds) => {
+      if (disposed) return;
+      cancelResume?.();
+      cancelResume = null;
+      // load() runs the source selection again for the same src, which clears a media error;
+      // expo-video's replace() would do the same but leave its play() promise unhandled.
+      video.load();
+      if (positionSeconds !== null) {
+        const resume = () => {
+          cancelResume = null;
+          video.currentTime = positionSeconds;
+        };
+        video.addEventListener('loadedmetadata', resume, { once: true });
+        cancelResume = () => video.removeEventListener('loadedmetadata', resume);
+      }
+      video.play().catch(() => {});
+    },
+    watchFaults: (handlers) => {
+      const onError = () => handlers.error(video.error?.message ?? '');
+      const onWaiting = () => handlers.waiting();
+      video.addEventListener('error', onError);
+      video.addEventListener('waiting', onWaiting);
+      video.addEventListener('stalled', onWaiting);
+      return () => {
+        video.removeEventListener('error', onError);
+        video.removeEventListener('waiting', onWaiting);
+        video.removeEventListener('stalled', onWaiting);
+      };
+    },
     attach: (element, fit) => {
       if (disposed) return () => {};
       const entry = { element, fit };
@@ -143,6 +174,8 @@ function makeWebBinding(url: string): WebBinding {
     },
     dispose: () => {
       disposed = true;
+      cancelResume?.();
+      cancelResume = null;
       hosts.length = 0;
       video.pause();
       player.unmountVideoView(video);
