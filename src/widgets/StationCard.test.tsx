@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { station } from '../testing/fakeApiService';
+import { colors, withOpacity } from '../theme';
+import { StationCard } from './StationCard';
+
+// Icons load a font asynchronously; their name is all these tests need.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+});
+
+// expo-image is a native view; a plain stand-in lets the test fire its load and error events.
+jest.mock('expo-image', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Image: (props: object) => <View testID="logo-image" {...props} /> };
+});
+
+function styleOf(node: ReactTestInstance): Record<string, unknown> {
+  const flat = (s: unknown): Record<string, unknown> =>
+    Array.isArray(s) ? Object.assign({}, ...s.map(flat)) : ((s as Record<string, unknown>) ?? {});
+  return flat(node.props.style);
+}
+
+test.each([
+  ['radio', 'Radio', colors.radioAmber, withOpacity('radioAmber', 0.2)],
+  ['tv', 'TV', colors.tvBlue, withOpacity('tvBlue', 0.2)],
+  ['Radio', 'TV', colors.tvBlue, withOpacity('tvBlue', 0.2)],
+  ['radio ', 'TV', colors.tvBlue, withOpacity('tvBlue', 0.2)],
+  ['satellite', 'TV', colors.tvBlue, withOpacity('tvBlue', 0.2)],
+])('type %j shows the %s badge', (type, label, colour, fill) => {
+  render(<StationCard station={station('X', { station_type: type })} onTap={() => {}} />);
+  const text = screen.getByText(label);
+  const badge = within(screen.getByTestId('station-type-badge'));
+  expect(badge.getByText(`icon:${label === 'Radio' ? 'radio' : 'tv'}`)).toBeTruthy();
+  expect(styleOf(text).color).toBe(colour);
+  expect(styleOf(screen.getByTestId('station-type-badge')).backgroundColor).toBe(fill);
+});
+
+test('the name stays on one line with an ellipsis', () => {
+  const long = 'A name far longer than any card could ever show on a single line of text';
+  render(<StationCard station={station(long)} onTap={() => {}} />);
+  const name = screen.getByText(long);
+  expect(name.props.numberOfLines).toBe(1);
+  expect(name.props.ellipsizeMode).toBe('tail');
+});
+
+test('a tap anywhere calls onTap once', () => {
+  const onTap = jest.fn();
+  render(<StationCard station={station('X')} onTap={onTap} />);
+  fireEvent.press(screen.getByTestId('station-card'));
+  expect(onTap).toHaveBeenCalledTimes(1);
+});
+
+describe('logo', () => {
+  test('an empty URL shows the fallback icon at once', () => {
+    render(<StationCard station={station('X', { logo: '' })} onTap={() => {}} />);
+    expect(screen.getByTestId('station-logo-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('logo-image')).toBeNull();
+  });
+
+  test('a failed load replaces the spinner by the fallback icon', () => {
+    render(
+      <StationCard station={station('X', { logo: 'https://x/broken.png' })} onTap={() => {}} />,
+    );
+    expect(screen.getByTestId('station-logo-spinner')).toBeTruthy();
+    act(() => screen.getByTestId('logo-image').props.onError({ error: 'gone' }));
+    expect(screen.getByTestId('station-logo-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('station-logo-spinner')).toBeNull();
+  });
+
+  test('a logo that arrives later fades in, and a card made again shows it at once', () => {
+    jest.useFakeTimers();
+    const uri = 'https://x/fresh.png';
+    const first = render(<StationCard station={station('X', { logo: uri })} onTap={() => {}} />);
+    act(() => screen.getByTestId('logo-image').props.onLoad({ cacheType: 'none' }));
+    // The spinner stays over the image while it fades out.
+    expect(screen.getByTestId('station-logo-spinner')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1100));
+    expect(screen.queryByTestId('station-logo-spinner')).toBeNull();
+    first.unmount();
+
+    render(<StationCard station={station('Y', { logo: uri })} onTap={() => {}} />);
+    expect(screen.queryByTestId('station-logo-spinner')).toBeNull();
+    jest.useRealTimers();
+  });
+});
