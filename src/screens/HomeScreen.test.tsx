@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeApiService, response, station } from '../testing/fakeApiService';
@@ -17,10 +18,14 @@ jest.mock('expo-image', () => {
 function renderHome() {
   const api = new FakeApiService();
   const navigation = { push: jest.fn(), setOptions: jest.fn() };
-  const props = { navigation, route: { key: 'home', name: 'Home' }, apiService: api } as never;
+  const props = {
+    navigation,
+    route: { key: 'home', name: 'Home' },
+    apiService: api,
+  } as unknown as ComponentProps<typeof HomeScreen>;
   const view = render(
     <PaperProvider theme={appTheme}>
-      <HomeScreen {...(props as object)} />
+      <HomeScreen {...props} />
     </PaperProvider>,
   );
   return { api, navigation, view };

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { station } from '../testing/fakeApiService';
 import { colors, withOpacity } from '../theme';
@@ -17,7 +16,7 @@ jest.mock('expo-image', () => {
   return { Image: (props: object) => <View testID="logo-image" {...props} /> };
 });
 
-function styleOf(node: ReactTestInstance): Record<string, unknown> {
+function styleOf(node: { props: { style?: unknown } }): Record<string, unknown> {
   const flat = (s: unknown): Record<string, unknown> =>
     Array.isArray(s) ? Object.assign({}, ...s.map(flat)) : ((s as Record<string, unknown>) ?? {});
   return flat(node.props.style);
