@@ -1,11 +1,12 @@
 // npm run dev: the demo directory on loopback plus the Expo dev server pointed at it. Extra
 // arguments go to `expo start` (e.g. npm run dev -- --web). The directory stops when Expo does.
-import { fail, PROJECT_ROOT, readPort, startOrExplain } from './cli.mjs';
+import { checkApiBaseSetting, fail, PROJECT_ROOT, readPort, startOrExplain } from './cli.mjs';
 import { runExpo } from './webExport.mjs';
 
 const API_BASE_SETTING = 'EXPO_PUBLIC_LUMO_API_BASE';
 
 async function main() {
+  checkApiBaseSetting();
   const port = readPort(process.env.PORT);
   const server = await startOrExplain({ port });
   const env = { ...process.env };

@@ -2,10 +2,11 @@
 // process on loopback until Ctrl-C.
 import path from 'node:path';
 
-import { fail, PROJECT_ROOT, readPort, startOrExplain } from './cli.mjs';
+import { checkApiBaseSetting, fail, PROJECT_ROOT, readPort, startOrExplain } from './cli.mjs';
 import { ensureWebExport } from './webExport.mjs';
 
 async function main() {
+  checkApiBaseSetting();
   const port = readPort(process.env.PORT);
   const distDir = path.join(PROJECT_ROOT, 'dist');
   // The endpoint setting is left as the user has it: unset, the web app asks its own origin,
