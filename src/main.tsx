@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_LOCALE, APP_NAME } from './appInfo';
 import type { RootStackParamList } from './navigation';
+import { FullScreenPage } from './player/FullScreenPage';
+import { OptionsSheet, SpeedSheet } from './player/PlayerSheets';
 import { ALL_ORIENTATIONS, allowOrientations } from './platform/orientation';
 import { HomeScreen } from './screens/HomeScreen';
 import { LicenseScreen, LicensesScreen } from './screens/LicensesScreen';
@@ -25,6 +27,23 @@ const screenOptions = {
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: colors.pageBackground },
+} as const;
+
+// The sheets and the full-screen page are drawn by the app over a transparent page, so that
+// they look and behave alike on Android and on the web (a native form sheet is a plain page
+// there). The page under them stays mounted: the overlay keeps its state and its picture.
+const sheetOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+const fullScreenOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  animation: 'fade',
+  contentStyle: { backgroundColor: colors.black },
 } as const;
 
 /** The root of the view tree: title, the one dark theme, and the navigation stack. */
@@ -58,6 +77,13 @@ export function LUMOApp() {
               options={{ title: 'Licenses' }}
             />
             <Stack.Screen name="License" component={LicenseScreen} options={{ title: 'License' }} />
+            <Stack.Screen
+              name="FullScreen"
+              component={FullScreenPage}
+              options={fullScreenOptions}
+            />
+            <Stack.Screen name="OptionsSheet" component={OptionsSheet} options={sheetOptions} />
+            <Stack.Screen name="SpeedSheet" component={SpeedSheet} options={sheetOptions} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -71,7 +97,8 @@ export function LUMOApp() {
  * and the toolkit's loop takes over.
  */
 export function main(): void {
-  // Station records travel by reference in navigation parameters, on purpose.
+  // Station records and the controls controller travel by reference in navigation
+  // parameters, on purpose.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = APP_LOCALE;

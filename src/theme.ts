@@ -54,6 +54,21 @@ export function withOpacity(role: PaletteRole, opacity: number): string {
   return argbToCss(palette[role], opacity);
 }
 
+/**
+ * One of the theme's CSS colours (`#rrggbb` or `rgba(r, g, b, a)`, as `argbToCss` writes them)
+ * at `opacity` in place of its own alpha. Any other form comes back unchanged.
+ */
+export function cssWithOpacity(css: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
+  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*[\d.]+)?\)$/.exec(css);
+  let channels: number[];
+  if (hex) channels = hex.slice(1, 4).map((part) => parseInt(part, 16));
+  else if (rgba) channels = rgba.slice(1, 4).map(Number);
+  else return css;
+  const [red, green, blue] = channels;
+  return argbToCss(((0xff << 24) | (red! << 16) | (green! << 8) | blue!) >>> 0, opacity);
+}
+
 const scheme = new SchemeTonalSpot(Hct.fromInt(palette.accent), true, 0);
 const role = (color: DynamicColor): string => argbToCss(color.getArgb(scheme));
 const D = MaterialDynamicColors;

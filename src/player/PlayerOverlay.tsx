@@ -1,27 +1,216 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ControlsController } from './controlsController';
+import type { RootStackParamList } from '../navigation';
+import { allowOrientations } from '../platform/orientation';
+import { hideSystemBars, showSystemBars } from '../platform/systemBars';
+import { openForResult } from '../routeResults';
+import { withOpacity } from '../theme';
+import type {
+  ControlsController,
+  ControlsView,
+  ControlsViewHost,
+  OptionsChoice,
+} from './controlsController';
+import { fitBox } from './controlsModel';
 import { MediaPlayerView } from './expoVideoMediaPlayer';
+import { OverlayControls } from './OverlayControls';
+
+type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The sheets and the full-screen page, as pages of the root stack. */
+function makeHost(
+  navigation: RootNavigation,
+  controller: ControlsController,
+  inline: boolean,
+): ControlsViewHost {
+  return {
+    openOptionsSheet: () =>
+      openForResult<OptionsChoice>((resultId) => navigation.push('OptionsSheet', { resultId })),
+    openSpeedSheet: (current) =>
+      openForResult<number>((resultId) => navigation.push('SpeedSheet', { resultId, current })),
+    fullScreen: inline
+      ? {
+          hideSystemBars,
+          showSystemBars,
+          allowOrientations,
+          openPage: async () => {
+            await openForResult<void>((resultId) =>
+              navigation.push('FullScreen', { resultId, controller }),
+            );
+          },
+          // The top page, whatever screen asks: a plain goBack() from here would pop the
+          // player screen itself.
+          closePage: () =>
+            navigation.dispatch((state) => ({
+              type: 'POP',
+              payload: { count: 1 },
+              source: state.routes[state.routes.length - 1]?.key,
+              target: state.key,
+            })),
+        }
+      : undefined,
+  };
+}
+
+/** Holds the view state of one mounted overlay view, for `useSyncExternalStore`. */
+class ViewSlot {
+  private _view: ControlsView | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly get = () => this._view;
+
+  set(view: ControlsView | null): void {
+    this._view = view;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function useControlsView(controller: ControlsController, fullScreen: boolean) {
+  const navigation = useNavigation<RootNavigation>();
+  const [slot] = useState(() => new ViewSlot());
+  useEffect(() => {
+    const view = controller.attachView(makeHost(navigation, controller, !fullScreen));
+    slot.set(view);
+    return () => {
+      view.detach();
+      slot.set(null);
+    };
+  }, [controller, fullScreen, navigation, slot]);
+  return useSyncExternalStore(slot.subscribe, slot.get);
+}
+
+// Keys of the web build. Space on a focused button presses that button, so it is left to it.
+function useKeyboard(
+  controller: ControlsController,
+  view: ControlsView | null,
+  fullScreen: boolean,
+) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !view) return;
+    // The card that opened the player keeps the focus (the home screen stays mounted below),
+    // and would take the space bar for itself.
+    if (!fullScreen && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      // Inline keys rest while the full-screen page is up; no view's keys act under a sheet.
+      if (controller.isSheetOpen || (!fullScreen && controller.isFullScreen)) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+      switch (event.key) {
+        case ' ':
+          if (target?.closest?.('button, [role="button"]')) return;
+          event.preventDefault();
+          void view.playPause();
+          break;
+        case 'ArrowLeft':
+          event.preventDefault();
+          void view.seekBy(-1);
+          break;
+        case 'ArrowRight':
+          event.preventDefault();
+          void view.seekBy(1);
+          break;
+        case 'm':
+        case 'M':
+          void view.toggleMute();
+          break;
+        case 'f':
+        case 'F':
+          view.toggleFullScreen();
+          break;
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [controller, view, fullScreen]);
+}
 
 /**
- * The overlay's view over one controller: placeholder, then the picture centred at the
- * controller's ratio, then, while the player reports an error, the error view.
+ * The overlay's view over one controller, inline in the picture box or on the full-screen page.
+ * Layers, bottom to top: placeholder, picture, dimming veil while the controls show, then the
+ * controls, or the error view while the player reports an error.
  */
-export function PlayerOverlay({ controller }: { controller: ControlsController }) {
+export function PlayerOverlay({
+  controller,
+  fullScreen = false,
+}: {
+  controller: ControlsController;
+  fullScreen?: boolean;
+}) {
   const player = controller.mediaPlayer;
-  const subscribe = useCallback((onChange: () => void) => player.addListener(onChange), [player]);
-  const value = useSyncExternalStore(subscribe, () => player.value);
+  const subscribePlayer = useCallback(
+    (onChange: () => void) => player.addListener(onChange),
+    [player],
+  );
+  const value = useSyncExternalStore(subscribePlayer, () => player.value);
+  const subscribeController = useCallback(
+    (onChange: () => void) => controller.addListener(onChange),
+    [controller],
+  );
+  useSyncExternalStore(subscribeController, controller.getVersion);
+  const view = useControlsView(controller, fullScreen);
+  useKeyboard(controller, view, fullScreen);
+  const insets = useSafeAreaInsets();
+
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const picture = fitBox(box.width, box.height, controller.aspectRatio);
+  const hidden = controller.controlsHidden;
+  // On Android a player shows in one view only, and the view it left stays black: once the
+  // full-screen page is gone, the inline picture is made anew. The web's element moves back.
+  const pictureKey = Platform.OS === 'web' ? 0 : (view?.pictureGeneration ?? 0);
 
   return (
-    <View style={styles.box} testID="player-overlay">
+    <View
+      style={styles.box}
+      testID={fullScreen ? 'player-overlay-fullscreen' : 'player-overlay'}
+      onLayout={onLayout}
+      onPointerMove={(event) => {
+        if (event.nativeEvent.pointerType === 'mouse') view?.pointerMoved();
+      }}
+    >
       {controller.placeholder}
       <View style={styles.centre} pointerEvents="none">
-        <View style={[styles.picture, { aspectRatio: controller.aspectRatio }]}>
-          <MediaPlayerView player={player} style={StyleSheet.absoluteFill} contentFit="contain" />
+        <View style={picture}>
+          <MediaPlayerView
+            key={pictureKey}
+            player={player}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+          />
         </View>
       </View>
-      {value.errorDescription !== null && controller.errorBuilder(value.errorDescription)}
+      {!hidden && <View style={styles.veil} pointerEvents="none" testID="overlay-veil" />}
+      {value.errorDescription !== null ? (
+        controller.errorBuilder(value.errorDescription)
+      ) : view ? (
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            fullScreen && {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
+          pointerEvents="box-none"
+        >
+          <OverlayControls value={value} view={view} hidden={hidden} fullScreen={fullScreen} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -29,5 +218,5 @@ export function PlayerOverlay({ controller }: { controller: ControlsController }
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  picture: { maxWidth: '100%', maxHeight: '100%', width: '100%' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('black', 0.4) },
 });

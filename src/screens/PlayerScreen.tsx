@@ -2,14 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Station } from '../models/station';
 import type { RootScreenProps } from '../navigation';
 import { createMediaPlayer } from '../player/expoVideoMediaPlayer';
+import { fitBox } from '../player/controlsModel';
 import { OverlayErrorView, OverlayPlaceholder } from '../player/OverlayParts';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { allowOrientations } from '../platform/orientation';
-import { colors } from '../theme';
+import { colors, withOpacity } from '../theme';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
 
 type Props = RootScreenProps<'Player'> & {
@@ -99,13 +101,63 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
 }
 
 function PlayingView({ state }: { state: _PlayerScreenState }) {
+  const [area, setArea] = useState({ width: 0, height: 0 });
   const controller = state._controlsController;
   if (!controller) return null;
+  const box = fitBox(area.width, area.height, state.pictureBoxRatio);
   return (
     <View style={styles.playing} testID="player-playing">
-      <View style={[styles.pictureBox, { aspectRatio: state.pictureBoxRatio }]}>
-        <PlayerOverlay controller={controller} />
+      <View
+        style={styles.pictureArea}
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          setArea((old) =>
+            old.width === width && old.height === height ? old : { width, height },
+          );
+        }}
+      >
+        <View style={box} testID="player-picture-box">
+          <PlayerOverlay controller={controller} />
+        </View>
       </View>
+      <InfoPanel station={state.station} />
+    </View>
+  );
+}
+
+/** Category and LIVE, the name, and the description when there is one. */
+export function InfoPanel({ station }: { station: Station }) {
+  const insets = useSafeAreaInsets();
+  const description = station.description;
+  return (
+    <View
+      style={[
+        styles.infoPanel,
+        {
+          paddingLeft: 16 + insets.left,
+          paddingRight: 16 + insets.right,
+          paddingBottom: 16 + insets.bottom,
+        },
+      ]}
+      testID="player-info-panel"
+    >
+      <View style={styles.infoRow}>
+        <View style={styles.categoryChip} testID="info-category">
+          <Text style={styles.categoryText}>{station.categoryLabel}</Text>
+        </View>
+        <View style={styles.liveBadge} testID="info-live">
+          <View style={styles.liveDot} />
+          <Text style={styles.liveText}>LIVE</Text>
+        </View>
+      </View>
+      <Text style={styles.infoName} testID="info-name">
+        {station.name}
+      </Text>
+      {description !== undefined && description !== '' && (
+        <Text style={styles.infoDescription} testID="info-description">
+          {description}
+        </Text>
+      )}
     </View>
   );
 }
@@ -128,5 +180,33 @@ const styles = StyleSheet.create({
   },
   chipLabel: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   playing: { flex: 1 },
-  pictureBox: { width: '100%', maxHeight: '100%' },
+  pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  infoPanel: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 16,
+    gap: 8,
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  categoryChip: {
+    backgroundColor: withOpacity('accent', 0.2),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  categoryText: { color: colors.accent, fontSize: 12, fontWeight: '600' },
+  liveBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: withOpacity('green', 0.2),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.green },
+  liveText: { color: colors.green, fontSize: 12, fontWeight: 'bold' },
+  infoName: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  infoDescription: { color: withOpacity('white', 0.7), fontSize: 14 },
 });

@@ -1,0 +1,248 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, withPage } from './support/browser';
+import { startDemo, type DemoServer } from './support/demo';
+
+let browser: Browser;
+let demo: DemoServer;
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), demo?.close()]);
+});
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Opens a station and waits until its video plays. The mouse is parked off the overlay. */
+async function openPlaying(page: Page, name: string) {
+  await page.goto(demo.url);
+  await page.getByText(name, { exact: true }).click();
+  await page.mouse.move(2, 2);
+  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+  await page.waitForFunction(
+    () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,
+    null,
+    {
+      timeout: 20000,
+    },
+  );
+}
+
+function video<T>(page: Page, read: (video: HTMLVideoElement) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(document.querySelector('video'))`) as Promise<T>;
+}
+
+/**
+ * Shows the controls by moving the mouse over the picture (a click after that would hide them
+ * again: the move already counts as the viewer's first action).
+ */
+async function showControls(page: Page) {
+  const area = page.getByTestId('overlay-tap-area').last();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no tap area');
+  await page.mouse.move(box.x + 30 + Math.random() * 10, box.y + 60);
+  await page.getByTestId('overlay-veil').last().waitFor();
+  // The fade-in ends before anything is clicked or pictured.
+  await delay(350);
+}
+
+test('the controls show 200 ms after the view comes up and hide 3 s after it', async () => {
+  await withPage(browser, 'controls-timing', async (page) => {
+    // The veil is there exactly while the controls are shown, with no fade: its coming and
+    // going marks the controls' timings.
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { marks: typeof marks }).marks = marks;
+      new MutationObserver(() => {
+        const now = performance.now();
+        const overlay = document.querySelector('[data-testid="player-overlay"]');
+        const veil = document.querySelector('[data-testid="overlay-veil"]');
+        if (overlay && marks.overlay === undefined) marks.overlay = now;
+        if (veil && marks.shown === undefined) marks.shown = now;
+        if (!veil && marks.shown !== undefined && marks.hidden === undefined) marks.hidden = now;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(demo.url);
+    await page.getByText('Metro Briefing', { exact: true }).click();
+    await page.mouse.move(2, 2);
+    await page.waitForFunction(
+      () => (window as unknown as { marks: { hidden?: number } }).marks.hidden,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    const marks = await page.evaluate(
+      () => (window as unknown as { marks: Record<string, number> }).marks,
+    );
+    const shownAfter = marks.shown! - marks.overlay!;
+    const hiddenAfter = marks.hidden! - marks.overlay!;
+    console.log(
+      `controls shown after ${shownAfter.toFixed(0)} ms, hidden after ${hiddenAfter.toFixed(0)} ms`,
+    );
+    expect(shownAfter).toBeGreaterThanOrEqual(180);
+    expect(shownAfter).toBeLessThan(500);
+    expect(hiddenAfter).toBeGreaterThanOrEqual(2950);
+    expect(hiddenAfter).toBeLessThan(3500);
+    // Then the bar fades out.
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="controls-bottom-bar"]')!).opacity ===
+        '0',
+      null,
+      { timeout: 1000 },
+    );
+  });
+});
+
+test('the position text, the seek and the mute buttons of the VOD stream', async () => {
+  await withPage(browser, 'controls-vod', async (page) => {
+    await openPlaying(page, 'Metro Briefing');
+    await page.waitForFunction(
+      () => (document.querySelector('video')?.currentTime ?? 0) > 3,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
+    await showControls(page);
+    const text = await page.getByTestId('controls-position').innerText();
+    const seconds = Math.floor(await video(page, (v) => v.currentTime));
+    expect(text).toMatch(/^00:0\d \/ 00:2\d$/);
+    expect(Math.abs(Number(text.slice(3, 5)) - seconds)).toBeLessThanOrEqual(1);
+    await expect(page.getByText('LIVE', { exact: true }).count()).resolves.toBe(1);
+    await page.screenshot({ path: 'e2e/artifacts/controls-inline.png' });
+
+    const before = await video(page, (v) => v.currentTime);
+    await page.getByLabel('Seek forward 10 seconds').click();
+    await page.waitForFunction(() => !document.querySelector('video')?.seeking);
+    const after = await video(page, (v) => v.currentTime);
+    expect(after - before).toBeGreaterThan(9.5);
+    expect(after - before).toBeLessThan(11.5);
+
+    await page.getByLabel('Mute', { exact: true }).click();
+    await expect(video(page, (v) => v.muted || v.volume === 0)).resolves.toBe(true);
+    await page.getByLabel('Unmute', { exact: true }).click();
+    await expect(video(page, (v) => !v.muted && v.volume === 1)).resolves.toBe(true);
+  });
+});
+
+test('the speed sheet sets the playback rate; closing it without a choice keeps it', async () => {
+  await withPage(browser, 'controls-speed', async (page) => {
+    await openPlaying(page, 'Metro Briefing');
+    await showControls(page);
+    await page.getByLabel('Options', { exact: true }).click();
+    await page.getByTestId('options-sheet').waitFor();
+    await page.getByText('Playback speed', { exact: true }).click();
+    const sheet = page.getByTestId('speed-sheet');
+    await sheet.waitFor();
+    await expect(page.getByTestId('options-sheet').count()).resolves.toBe(0);
+    const rows = await sheet
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(rows).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']);
+    await expect(
+      sheet.getByLabel('1.0', { exact: true }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    await page.screenshot({ path: 'e2e/artifacts/controls-speed-sheet.png' });
+    await sheet.getByText('1.5', { exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('video')?.playbackRate === 1.5);
+    await expect(page.getByTestId('speed-sheet').count()).resolves.toBe(0);
+
+    // Once more, and away by the shade: the speed stays.
+    await showControls(page);
+    await page.getByLabel('Options', { exact: true }).click();
+    await page.getByText('Playback speed', { exact: true }).click();
+    await expect(
+      page
+        .getByTestId('speed-sheet')
+        .getByLabel('1.5', { exact: true })
+        .getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    await page.getByTestId('sheet-shade').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
+    await expect(video(page, (v) => v.playbackRate)).resolves.toBe(1.5);
+  });
+});
+
+test('full screen opens its page; the back action and the button leave it', async () => {
+  await withPage(browser, 'controls-fullscreen', async (page) => {
+    await openPlaying(page, 'Metro Briefing');
+    await showControls(page);
+    await page.getByLabel('Enter full screen').click();
+    const fullPage = page.getByTestId('fullscreen-page');
+    await fullPage.waitFor();
+    // The one video element now shows on the page.
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="fullscreen-page"] video'),
+    );
+    await delay(600);
+    await page.screenshot({ path: 'e2e/artifacts/controls-fullscreen.png' });
+    const box = await fullPage.boundingBox();
+    expect(box?.height).toBeGreaterThan(900);
+
+    // The browser's back.
+    await page.goBack();
+    await fullPage.waitFor({ state: 'detached' });
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="player-overlay"] video'),
+    );
+    await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
+    await expect(page.evaluate(() => document.fullscreenElement)).resolves.toBeNull();
+    const time = await video(page, (v) => v.currentTime);
+    await delay(700);
+    expect(await video(page, (v) => v.currentTime)).toBeGreaterThan(time);
+
+    // In again, and out by the page's own button.
+    await showControls(page);
+    await page.getByLabel('Enter full screen').click();
+    await fullPage.waitFor();
+    await delay(400);
+    await showControls(page);
+    await fullPage.getByLabel('Exit full screen').click();
+    await fullPage.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
+
+    // And by Escape.
+    await showControls(page);
+    await page.getByLabel('Enter full screen').click();
+    await fullPage.waitFor();
+    await page.keyboard.press('Escape');
+    await fullPage.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
+  });
+});
+
+test('the live station never shows the replay icon', async () => {
+  await withPage(browser, 'controls-live', async (page) => {
+    await openPlaying(page, 'Harbor News 24');
+    await showControls(page);
+    await page.getByLabel('Seek forward 10 seconds').click();
+    for (let i = 0; i < 6; i += 1) {
+      await expect(page.getByTestId('icon-replay').count()).resolves.toBe(0);
+      await expect(page.getByLabel('Seek back 10 seconds').count()).resolves.toBe(1);
+      await delay(500);
+    }
+    expect(await page.getByTestId('controls-position').innerText()).toMatch(/ \/ 00:00$/);
+  });
+});
+
+test('keys: space pauses and plays, m mutes, f enters full screen', async () => {
+  await withPage(browser, 'controls-keys', async (page) => {
+    await openPlaying(page, 'Metro Briefing');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    // The app hears of the pause through the element's event, a moment after the element.
+    await delay(300);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+    await page.keyboard.press('m');
+    await expect(video(page, (v) => v.muted || v.volume === 0)).resolves.toBe(true);
+    await page.keyboard.press('f');
+    await page.getByTestId('fullscreen-page').waitFor();
+    await page.keyboard.press('f');
+    await page.getByTestId('fullscreen-page').waitFor({ state: 'detached' });
+  });
+});

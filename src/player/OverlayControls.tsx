@@ -1,0 +1,368 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Easing,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { appTheme, colors, cssWithOpacity, withOpacity } from '../theme';
+import type { ControlsView } from './controlsController';
+import {
+  bufferedFractions,
+  CONTROLS_TIMING,
+  isAtEnd,
+  playedFraction,
+  positionText,
+  showsBuffering,
+} from './controlsModel';
+import type { MediaPlayerValue } from './mediaPlayer';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** An opacity that follows `visible` over `duration` ms. */
+function useFade(visible: boolean, duration: number): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, visible, duration]);
+  return opacity;
+}
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  size = 36,
+  testID,
+  children,
+}: {
+  icon?: IconName;
+  label: string;
+  onPress: () => void;
+  size?: number;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+      hitSlop={8}
+    >
+      {children ?? (icon && <MaterialIcons name={icon} size={size} color={colors.white} />)}
+    </Pressable>
+  );
+}
+
+function BarButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      hitSlop={8}
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** Pause while playing, play otherwise; the two symbols turn into each other. */
+function PlayPauseSymbol({ playing }: { playing: boolean }) {
+  const morph = useFade(playing, CONTROLS_TIMING.playPauseMorph);
+  const rotate = morph.interpolate({ inputRange: [0, 1], outputRange: ['-90deg', '0deg'] });
+  const playOpacity = morph.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View style={styles.morph}>
+      <Animated.View style={[styles.morphLayer, { opacity: playOpacity, transform: [{ rotate }] }]}>
+        <MaterialIcons name="play-arrow" size={44} color={colors.white} />
+      </Animated.View>
+      <Animated.View style={[styles.morphLayer, { opacity: morph, transform: [{ rotate }] }]}>
+        <MaterialIcons name="pause" size={44} color={colors.white} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const DRAG_SLOP = 6;
+
+// The track colours: the theme's disabled colour and its surface at half alpha, secondary.
+const TRACK_COLOR = cssWithOpacity(appTheme.colors.onSurfaceDisabled, 0.5);
+const BUFFERED_COLOR = cssWithOpacity(appTheme.colors.surface, 0.5);
+const PLAYED_COLOR = appTheme.colors.secondary;
+
+/** Track, buffered ranges, played part, handle; taps seek, horizontal drags scrub. */
+function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsView }) {
+  const [width, setWidth] = useState(0);
+  // Gesture bookkeeping, read and written in the responder's handlers only.
+  const gesture = useRef({ originX: 0, startX: 0, lastX: 0, dragging: false, width: 0 });
+  const fractionAt = (pageX: number) => {
+    const g = gesture.current;
+    return g.width > 0 ? (pageX - g.originX) / g.width : 0;
+  };
+
+  const onGrant = (event: GestureResponderEvent) => {
+    const { pageX, locationX } = event.nativeEvent;
+    const g = gesture.current;
+    g.originX = pageX - locationX;
+    g.startX = pageX;
+    g.lastX = pageX;
+    g.dragging = false;
+  };
+  const onMove = (event: GestureResponderEvent) => {
+    const { pageX } = event.nativeEvent;
+    const g = gesture.current;
+    g.lastX = pageX;
+    if (!g.dragging && Math.abs(pageX - g.startX) > DRAG_SLOP) {
+      g.dragging = view.startDrag(fractionAt(pageX));
+    } else if (g.dragging) {
+      view.moveDrag(fractionAt(pageX));
+    }
+  };
+  const onRelease = () => {
+    const g = gesture.current;
+    if (g.dragging) {
+      g.dragging = false;
+      void view.endDrag();
+    } else {
+      void view.tapProgress(fractionAt(g.startX));
+    }
+  };
+  const onTerminate = () => {
+    const g = gesture.current;
+    if (g.dragging) {
+      g.dragging = false;
+      void view.endDrag();
+    }
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    gesture.current.width = measured;
+    setWidth(measured);
+  };
+
+  const played = playedFraction(value, view.dragFraction);
+  return (
+    <View
+      style={styles.progressHit}
+      testID="progress-bar"
+      accessibilityRole="adjustable"
+      accessibilityLabel="Playback position"
+      onLayout={onLayout}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => !gesture.current.dragging}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={onRelease}
+      onResponderTerminate={onTerminate}
+    >
+      <View style={styles.track} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: TRACK_COLOR }]} />
+        {bufferedFractions(value).map((end, index) => (
+          <View
+            key={index}
+            style={[styles.fillPart, { width: end * width, backgroundColor: BUFFERED_COLOR }]}
+          />
+        ))}
+        <View
+          style={[styles.fillPart, { width: played * width, backgroundColor: PLAYED_COLOR }]}
+          testID="progress-played"
+        />
+      </View>
+      <View
+        pointerEvents="none"
+        style={[styles.handle, { left: played * width - HANDLE / 2 }]}
+        testID="progress-handle"
+      />
+    </View>
+  );
+}
+
+/** The controls of one overlay view: options, centre buttons, bottom bar, tap area. */
+export function OverlayControls({
+  value,
+  view,
+  hidden,
+  fullScreen,
+}: {
+  value: MediaPlayerValue;
+  view: ControlsView;
+  hidden: boolean;
+  fullScreen: boolean;
+}) {
+  const shown = !hidden;
+  const buffering = showsBuffering(value);
+  const atEnd = isAtEnd(value);
+  const centreShown = shown && !view.dragging;
+  const barOpacity = useFade(shown, CONTROLS_TIMING.barFade);
+  const centreOpacity = useFade(centreShown, CONTROLS_TIMING.barFade);
+  const optionsOpacity = useFade(shown, CONTROLS_TIMING.optionsFade);
+  const touches = shown ? 'box-none' : 'none';
+  const text = positionText(value);
+  const muted = value.volume === 0;
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => view.tapPicture()}
+        accessibilityLabel={hidden ? 'Show controls' : 'Picture'}
+        testID="overlay-tap-area"
+      />
+
+      {buffering ? (
+        <View style={styles.centreRow} pointerEvents="none" testID="overlay-buffering">
+          <ActivityIndicator size="large" />
+        </View>
+      ) : (
+        <Animated.View
+          style={[styles.centreRow, { opacity: centreOpacity }]}
+          pointerEvents={centreShown ? 'box-none' : 'none'}
+          testID="controls-centre"
+        >
+          {!atEnd && (
+            <RoundButton
+              icon="replay-10"
+              label="Seek back 10 seconds"
+              onPress={() => void view.seekBy(-1)}
+              testID="controls-seek-back"
+            />
+          )}
+          <RoundButton
+            label={atEnd ? 'Replay' : value.isPlaying ? 'Pause' : 'Play'}
+            onPress={() => void view.playPause()}
+            testID="controls-play-pause"
+          >
+            {atEnd ? (
+              <MaterialIcons name="replay" size={44} color={colors.white} testID="icon-replay" />
+            ) : (
+              <PlayPauseSymbol playing={value.isPlaying} />
+            )}
+          </RoundButton>
+          {!atEnd && (
+            <RoundButton
+              icon="forward-10"
+              label="Seek forward 10 seconds"
+              onPress={() => void view.seekBy(1)}
+              testID="controls-seek-forward"
+            />
+          )}
+        </Animated.View>
+      )}
+
+      <Animated.View
+        style={[styles.options, { opacity: optionsOpacity }]}
+        pointerEvents={touches}
+        testID="controls-options-box"
+      >
+        <BarButton
+          icon="more-vert"
+          label="Options"
+          onPress={() => void view.openOptions()}
+          testID="controls-options"
+        />
+      </Animated.View>
+
+      <Animated.View
+        style={[styles.bottomBar, { opacity: barOpacity }]}
+        pointerEvents={touches}
+        testID="controls-bottom-bar"
+      >
+        <View style={styles.barRow} pointerEvents="box-none">
+          <Text style={styles.position} testID="controls-position">
+            {text.position}
+            <Text style={styles.duration}> {text.duration}</Text>
+          </Text>
+          <BarButton
+            icon={muted ? 'volume-off' : 'volume-up'}
+            label={muted ? 'Unmute' : 'Mute'}
+            onPress={() => void view.toggleMute()}
+            testID="controls-mute"
+          />
+          <View style={styles.gap} pointerEvents="none" />
+          <BarButton
+            icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
+            label={fullScreen ? 'Exit full screen' : 'Enter full screen'}
+            onPress={() => view.toggleFullScreen()}
+            testID="controls-fullscreen"
+          />
+        </View>
+        <ProgressBar value={value} view={view} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const HANDLE = 12;
+
+const styles = StyleSheet.create({
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: withOpacity('black', 0.4),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 12,
+  },
+  pressed: { opacity: 0.7 },
+  morph: { width: 44, height: 44 },
+  morphLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  centreRow: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  options: { position: 'absolute', top: 4, right: 4 },
+  barButton: { padding: 6 },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12 },
+  barRow: { flexDirection: 'row', alignItems: 'center' },
+  position: { color: colors.white, fontWeight: 'bold', fontSize: 13, marginRight: 4 },
+  duration: { color: withOpacity('white', 0.75), fontWeight: 'normal' },
+  gap: { flex: 1 },
+  progressHit: { height: 24, justifyContent: 'center' },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  fillPart: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  handle: {
+    position: 'absolute',
+    top: 12 - HANDLE / 2,
+    width: HANDLE,
+    height: HANDLE,
+    borderRadius: HANDLE / 2,
+    backgroundColor: PLAYED_COLOR,
+  },
+});

@@ -1,0 +1,166 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../navigation';
+import { useBackAction } from '../platform/backAction';
+import { settleResult } from '../routeResults';
+import { appTheme, colors, withOpacity } from '../theme';
+import type { OptionsChoice } from './controlsController';
+import { PLAYBACK_SPEEDS, speedLabel } from './controlsModel';
+
+/**
+ * A modal sheet rising from the bottom, drawn by the app over a transparent page. A tap on the
+ * shade, the back action or the page going away any other way closes it without an answer.
+ */
+function Sheet({
+  resultId,
+  onDismiss,
+  testID,
+  children,
+}: {
+  resultId: number;
+  onDismiss: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  useBackAction(onDismiss);
+  // However the page goes, its opener hears of it.
+  useEffect(() => () => settleResult(resultId), [resultId]);
+  return (
+    <View style={styles.page}>
+      <Pressable
+        style={styles.shade}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="sheet-shade"
+      />
+      <View
+        style={[
+          styles.sheet,
+          {
+            paddingBottom: insets.bottom + 8,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+        testID={testID}
+        accessibilityViewIsModal
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function SheetRow({
+  left,
+  label,
+  onPress,
+  selected = false,
+  compact = false,
+}: {
+  left: ReactNode;
+  label: string;
+  onPress: () => void;
+  selected?: boolean;
+  compact?: boolean;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      style={[styles.row, compact && styles.compactRow, selected && styles.selectedRow]}
+    >
+      <View style={styles.rowContent}>
+        {left}
+        <Text variant="bodyLarge" style={styles.rowLabel}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** "Playback speed" or "Cancel". */
+export function OptionsSheet({ navigation, route }: RootScreenProps<'OptionsSheet'>) {
+  const { resultId } = route.params;
+  const close = (choice?: OptionsChoice) => {
+    settleResult(resultId, choice);
+    navigation.goBack();
+  };
+  return (
+    <Sheet resultId={resultId} onDismiss={() => close()} testID="options-sheet">
+      <SheetRow
+        left={<MaterialCommunityIcons name="speedometer" size={24} color={colors.white} />}
+        label="Playback speed"
+        onPress={() => close('playbackSpeed')}
+      />
+      <Divider />
+      <SheetRow
+        left={<MaterialIcons name="close" size={24} color={colors.white} />}
+        label="Cancel"
+        onPress={() => close()}
+      />
+    </Sheet>
+  );
+}
+
+/** One compact row per offered speed; the current one checked and selected. */
+export function SpeedSheet({ navigation, route }: RootScreenProps<'SpeedSheet'>) {
+  const { resultId, current } = route.params;
+  const close = (speed?: number) => {
+    settleResult(resultId, speed);
+    navigation.goBack();
+  };
+  return (
+    <Sheet resultId={resultId} onDismiss={() => close()} testID="speed-sheet">
+      <ScrollView bounces={false}>
+        {PLAYBACK_SPEEDS.map((speed) => {
+          const isCurrent = speed === current;
+          return (
+            <SheetRow
+              key={speed}
+              compact
+              selected={isCurrent}
+              left={
+                isCurrent ? (
+                  <MaterialIcons name="check" size={24} color={appTheme.colors.primary} />
+                ) : (
+                  <View style={styles.checkSpace} />
+                )
+              }
+              label={speedLabel(speed)}
+              onPress={() => close(speed)}
+            />
+          );
+        })}
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'flex-end' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('black', 0.5) },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 8,
+    maxHeight: '80%',
+  },
+  row: { paddingHorizontal: 20, paddingVertical: 14 },
+  compactRow: { paddingVertical: 8 },
+  selectedRow: { backgroundColor: withOpacity('white', 0.08) },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 20 },
+  rowLabel: { color: colors.white },
+  checkSpace: { width: 24, height: 24 },
+});
