@@ -364,12 +364,15 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const now = this._clock.now();
     const last = this._lastTick;
     this._lastTick = { position, at: now };
-    if (!last || position <= last.position) return false;
+    if (!last || position <= last.position || !this._raw.isPlaying) return false;
     const speed = Math.max(1, this._raw.playbackSpeed);
     return position - last.position <= (now - last.at) * speed + ADVANCE_SLACK_MS;
   }
 
   private _onPhase(phase: ReconnectPhase): void {
+    // The element may still move on a little after it failed; only movement seen from here on
+    // counts as the stream coming back.
+    this._lastTick = null;
     if (phase === 'healthy') {
       this._recovery = null;
     } else {

@@ -135,9 +135,17 @@ test.each<[string, Scenario, string[]]>([
     ['10s recovering', ...reloads(10), '70s gave up: Response code: 503'],
   ],
   [
-    'a silent stall that never ends gives up with the stall message',
+    'a silent stall that never ends: a hanging reload is given 8 s before the next, then the stall message',
     { outages: [{ from: 10000, to: Infinity, shows: 'silence' }], until: 200000 },
-    ['17.75s recovering', ...reloads(17.75), `77.75s gave up: ${STALLED_MESSAGE}`],
+    [
+      '17.75s recovering',
+      '18.75s reload',
+      // The slots at 20.75 s and 24.75 s find that reload still loading, and leave it be.
+      '32.75s reload',
+      '47.75s reload',
+      '62.75s reload',
+      `77.75s gave up: ${STALLED_MESSAGE}`,
+    ],
   ],
   [
     'paused by the viewer: a paused stream that does not move is no stall',

@@ -68,6 +68,9 @@ export class ReconnectPolicy {
   private _windowTimer: unknown = null;
   private _windowEndsAt = 0;
   private _nextDelay = 0;
+  // The reload under way: when it was asked for, and whether it has failed since.
+  private _attemptAt: number | null = null;
+  private _attemptFailed = false;
 
   constructor(
     private readonly _actions: ReconnectActions,
@@ -121,6 +124,9 @@ export class ReconnectPolicy {
         this._actions.phase('suspended');
         return true;
       case 'recovering':
+        this._lastMessage = message;
+        this._attemptFailed = true;
+        return true;
       case 'suspended':
         this._lastMessage = message;
         return true;
@@ -183,6 +189,7 @@ export class ReconnectPolicy {
     this._state = 'recovering';
     this._lastMessage = message;
     this._nextDelay = 0;
+    this._attemptAt = null;
     this._windowEndsAt = this._clock.now() + RECOVERY_WINDOW_MS;
     this._windowTimer = this._clock.setTimeout(() => {
       this._windowTimer = null;
@@ -208,6 +215,13 @@ export class ReconnectPolicy {
       this._retryTimer = null;
       if (this._state !== 'recovering') return;
       this._scheduleReload(this._takeDelay());
+      // A reload that is still loading is left alone: starting another would throw away what
+      // it has fetched so far. Only one that failed, or that hangs, is replaced.
+      const now = this._clock.now();
+      const attemptAt = this._attemptAt;
+      if (attemptAt !== null && !this._attemptFailed && now - attemptAt < STALL_MS) return;
+      this._attemptAt = now;
+      this._attemptFailed = false;
       this._actions.reload();
     }, ms);
   }
