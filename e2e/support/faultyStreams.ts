@@ -109,9 +109,15 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
   let creditAt = Date.now();
   let queue: Promise<void> = Promise.resolve();
 
-  /** Waits until one segment of `seconds` may go out; requests are served in arrival order. */
-  function paced(seconds: number): Promise<void> {
+  /**
+   * Waits until one segment of `seconds` may go out; requests are served in arrival order. A
+   * request that the player has given up on by its turn (a reload drops what was in flight)
+   * takes no credit, or it would hold back the ones that came after it.
+   */
+  function paced(seconds: number, res: http.ServerResponse): Promise<void> {
+    const gone = () => res.destroyed || res.socket === null || res.socket.destroyed;
     const turn = queue.then(async () => {
+      if (gone()) return;
       const refill = () => {
         const now = Date.now();
         credit = Math.min(VOD_BURST, credit + (now - creditAt) / (seconds * 1000));
@@ -122,7 +128,7 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
         await delay((1 - credit) * seconds * 1000);
         refill();
       }
-      credit -= 1;
+      if (!gone()) credit -= 1;
     });
     queue = turn;
     return turn;
@@ -154,6 +160,11 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
     const url = new URL(req.url ?? '/', 'http://streams');
     if (url.pathname === '/vod.m3u8' || url.pathname === '/live.m3u8') {
       playlistRequests.push(Date.now());
+      // A player that opens the stream (again) gets its head start, as on the first opening.
+      if (url.pathname === '/vod.m3u8') {
+        credit = VOD_BURST;
+        creditAt = Date.now();
+      }
       const text = url.pathname === '/vod.m3u8' ? vodText : numberedLivePlaylist(Date.now()).text;
       return send(res, 'application/vnd.apple.mpegurl', text);
     }
@@ -171,7 +182,7 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
       res.end();
       return;
     }
-    await paced(segment.duration);
+    await paced(segment.duration, res);
     // The server may have gone down while this answer was held back.
     if (down()) return refuse(req, res);
     if (!res.destroyed) send(res, 'video/mp2t', readFileSync(segment.file));
