@@ -119,14 +119,19 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+// Players a test leaves open would keep their stall timers running after the file ends.
+const opened: MediaPlayer[] = [];
+
+afterEach(async () => {
   expect(usedAfterRelease).toEqual([]);
+  await Promise.all(opened.splice(0).map((player) => player.release()));
 });
 
 const URL = 'https://streams.example/live/index.m3u8';
 
 function open(player: MediaPlayer = createMediaPlayer(URL)) {
   const values: MediaPlayerValue[] = [];
+  opened.push(player);
   player.addListener((v) => values.push(v));
   const init = player.initialize();
   const native = standIns[standIns.length - 1];
