@@ -161,7 +161,7 @@ function transportError(error: unknown, url: string): HttpExchangeError {
 // native fetch on Android show the redirect, and the loop below caps the chain at 5.
 const browserFollowsRedirects = typeof document !== 'undefined';
 
-async function fetchAnswer(url: string, signal: AbortSignal): Promise<RawAnswer> {
+async function fetchAnswer(url: string): Promise<RawAnswer> {
   let current = url;
   let mode: RequestRedirect = browserFollowsRedirects ? 'follow' : 'manual';
   for (let redirects = 0; ;) {
@@ -171,7 +171,6 @@ async function fetchAnswer(url: string, signal: AbortSignal): Promise<RawAnswer>
         method: 'GET',
         headers: { Accept: 'application/json' },
         redirect: mode,
-        signal,
       });
     } catch (error) {
       throw transportError(error, current);
@@ -243,16 +242,12 @@ export class ApiService {
   }
 
   // Races the exchange against the limit. The time-out is told by its own timer, not by the
-  // error's name: Expo's fetch on Android does not reject an abort with an AbortError.
-  // The abort then frees the connection; whatever the exchange does later is ignored.
+  // error's name: Expo's fetch on Android does not reject an abort with an AbortError. A late
+  // exchange is not cancelled: it runs to its own end and its outcome is ignored.
   private _exchange(url: string): Promise<RawAnswer> {
-    const controller = new AbortController();
     return new Promise<RawAnswer>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(new TimeoutError(this._timeoutMs));
-        controller.abort();
-      }, this._timeoutMs);
-      fetchAnswer(url, controller.signal).then(
+      const timer = setTimeout(() => reject(new TimeoutError(this._timeoutMs)), this._timeoutMs);
+      fetchAnswer(url).then(
         (answer) => {
           clearTimeout(timer);
           resolve(answer);
