@@ -139,8 +139,10 @@ try {
     `scroll to the bottom and back (${scroll.height} px, ${scroll.scrollMs.toFixed(0)} ms):`,
   );
   console.log(`  most cards mounted at once: ${scroll.mostCards} of 10,000`);
+  // The long-task API reports only tasks of 50 ms and more.
+  const longTask = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none of 50 ms or more');
   console.log(
-    `  longest main-thread task during the scroll: ${scroll.longest.toFixed(0)} ms (during load: ${scroll.longestBefore.toFixed(0)} ms)`,
+    `  longest main-thread task during the scroll: ${longTask(scroll.longest)} (during load: ${longTask(scroll.longestBefore)})`,
   );
 } finally {
   await browser.close();
