@@ -1,23 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, withPage } from './support/browser';
-import { startDemo, type DemoServer } from './support/demo';
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const session = browserAndDemo();
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens a station and waits until its video plays. The mouse is parked off the overlay. */
 async function openPlaying(page: Page, name: string) {
-  await page.goto(demo.url);
+  await page.goto(session.demo.url);
   await page.getByText(name, { exact: true }).click();
   await page.mouse.move(2, 2);
   await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
@@ -49,7 +41,7 @@ async function showControls(page: Page) {
 }
 
 test('the controls show 200 ms after the view comes up and hide 3 s after it', async () => {
-  await withPage(browser, 'controls-timing', async (page) => {
+  await withPage(session.browser, 'controls-timing', async (page) => {
     // The veil is there exactly while the controls are shown, with no fade: its coming and
     // going marks the controls' timings.
     await page.addInitScript(() => {
@@ -64,7 +56,7 @@ test('the controls show 200 ms after the view comes up and hide 3 s after it', a
         if (!veil && marks.shown !== undefined && marks.hidden === undefined) marks.hidden = now;
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto(demo.url);
+    await page.goto(session.demo.url);
     await page.getByText('Metro Briefing', { exact: true }).click();
     await page.mouse.move(2, 2);
     await page.waitForFunction(
@@ -98,7 +90,7 @@ test('the controls show 200 ms after the view comes up and hide 3 s after it', a
 });
 
 test('the position text, the seek and the mute buttons of the VOD stream', async () => {
-  await withPage(browser, 'controls-vod', async (page) => {
+  await withPage(session.browser, 'controls-vod', async (page) => {
     await openPlaying(page, 'Metro Briefing');
     await page.waitForFunction(
       () => (document.querySelector('video')?.currentTime ?? 0) > 3,
@@ -130,7 +122,7 @@ test('the position text, the seek and the mute buttons of the VOD stream', async
 });
 
 test('the speed sheet sets the playback rate; closing it without a choice keeps it', async () => {
-  await withPage(browser, 'controls-speed', async (page) => {
+  await withPage(session.browser, 'controls-speed', async (page) => {
     await openPlaying(page, 'Metro Briefing');
     await showControls(page);
     await page.getByLabel('Options', { exact: true }).click();
@@ -168,7 +160,7 @@ test('the speed sheet sets the playback rate; closing it without a choice keeps 
 });
 
 test('full screen opens its page; the back action and the button leave it', async () => {
-  await withPage(browser, 'controls-fullscreen', async (page) => {
+  await withPage(session.browser, 'controls-fullscreen', async (page) => {
     await openPlaying(page, 'Metro Briefing');
     await showControls(page);
     await page.getByLabel('Enter full screen').click();
@@ -216,7 +208,7 @@ test('full screen opens its page; the back action and the button leave it', asyn
 });
 
 test('the live station never shows the replay icon', async () => {
-  await withPage(browser, 'controls-live', async (page) => {
+  await withPage(session.browser, 'controls-live', async (page) => {
     await openPlaying(page, 'Harbor News 24');
     await showControls(page);
     await page.getByLabel('Seek forward 10 seconds').click();
@@ -230,7 +222,7 @@ test('the live station never shows the replay icon', async () => {
 });
 
 test('keys: space pauses and plays, m mutes, f enters full screen', async () => {
-  await withPage(browser, 'controls-keys', async (page) => {
+  await withPage(session.browser, 'controls-keys', async (page) => {
     await openPlaying(page, 'Metro Briefing');
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.querySelector('video')?.paused === true);

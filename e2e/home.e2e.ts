@@ -1,14 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, withPage } from './support/browser';
-import { startDemo, type DemoServer } from './support/demo';
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
+
+const session = browserAndDemo({ directory });
 
 type Answer = { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
 
-let browser: Browser;
-let demo: DemoServer;
 let requests: string[] = [];
 let answer: (url: URL) => Answer = () => ({ status: 200, body: {} });
 
@@ -26,13 +26,6 @@ async function directory(req: IncomingMessage, res: ServerResponse) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
 }
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo({ directory })]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
 beforeEach(() => {
   requests = [];
   answer = () => ({ status: 200, body: DIRECTORY });
@@ -47,7 +40,7 @@ function visibleText(text: string): string {
 }
 
 async function open(page: Page) {
-  await page.goto(demo.url);
+  await page.goto(session.demo.url);
   await page.getByText('LUMO', { exact: true }).first().waitFor();
 }
 
@@ -55,7 +48,7 @@ test('the first frame shows the loading view, then a card per station with its b
   let release: () => void = () => {};
   answer = () =>
     new Promise((resolve) => (release = () => resolve({ status: 200, body: DIRECTORY })));
-  await withPage(browser, 'home-grid', async (page) => {
+  await withPage(session.browser, 'home-grid', async (page) => {
     await open(page);
     await page.getByTestId('home-loading').waitFor();
     release();
@@ -75,7 +68,7 @@ test('the first frame shows the loading view, then a card per station with its b
 });
 
 test('choosing News shows the loading view at once and asks for category=news', async () => {
-  await withPage(browser, 'home-category', async (page) => {
+  await withPage(session.browser, 'home-category', async (page) => {
     await open(page);
     await page.getByTestId('station-card').first().waitFor();
     let release: () => void = () => {};
@@ -100,7 +93,7 @@ test('choosing News shows the loading view at once and asks for category=news', 
 
 test('a 404 shows the failure with its exact text, and Retry loads again', async () => {
   answer = () => ({ status: 404, body: {} });
-  await withPage(browser, 'home-error', async (page) => {
+  await withPage(session.browser, 'home-error', async (page) => {
     await open(page);
     await page.getByText('Failed to load stations', { exact: true }).waitFor();
     await page
@@ -117,7 +110,7 @@ test('a 404 shows the failure with its exact text, and Retry loads again', async
 
 test('an empty directory shows the empty view', async () => {
   answer = () => ({ status: 200, body: { success: true, categories: [], stations: [] } });
-  await withPage(browser, 'home-empty', async (page) => {
+  await withPage(session.browser, 'home-empty', async (page) => {
     await open(page);
     await page.getByText('No stations available').waitFor();
     await page.getByText('Check back later for new content').waitFor();
@@ -126,7 +119,7 @@ test('an empty directory shows the empty view', async () => {
 });
 
 test('the about box shows its texts, and View licenses lists real licences', async () => {
-  await withPage(browser, 'home-about', async (page) => {
+  await withPage(session.browser, 'home-about', async (page) => {
     await open(page);
     await page.getByTestId('about-button').click();
     const dialog = page.getByTestId('about-dialog');
@@ -151,7 +144,7 @@ test('the about box shows its texts, and View licenses lists real licences', asy
 });
 
 test('a tap on a card opens the player for that station', async () => {
-  await withPage(browser, 'home-open-player', async (page) => {
+  await withPage(session.browser, 'home-open-player', async (page) => {
     await open(page);
     await page.getByText('Night Owl FM').click();
     await page.getByTestId('player-screen').waitFor();

@@ -1,22 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, withPage } from './support/browser';
-import { startDemo, type DemoServer } from './support/demo';
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
 
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const session = browserAndDemo();
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function openStation(page: Page, name: string) {
-  await page.goto(demo.url);
+  await page.goto(session.demo.url);
   await page.getByText(name, { exact: true }).click();
   await page.getByTestId('player-screen').waitFor();
 }
@@ -40,7 +32,7 @@ async function waitForAdvancingVideo(page: Page): Promise<void> {
 }
 
 test('the VOD station shows the loading view, then plays', async () => {
-  await withPage(browser, 'player-vod', async (page) => {
+  await withPage(session.browser, 'player-vod', async (page) => {
     // Hold the playlist back a little, so that the loading view is there to be seen.
     await page.route('**/vod/index.m3u8', async (route) => {
       await delay(1000);
@@ -56,7 +48,7 @@ test('the VOD station shows the loading view, then plays', async () => {
 });
 
 test('the audio-only station plays in a square picture box', async () => {
-  await withPage(browser, 'player-radio', async (page) => {
+  await withPage(session.browser, 'player-radio', async (page) => {
     await openStation(page, 'Coastline Talk Radio');
     await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
     await waitForAdvancingVideo(page);
@@ -68,7 +60,7 @@ test('the audio-only station plays in a square picture box', async () => {
 });
 
 test('a stream that answers 404 shows the failure and Retry', async () => {
-  await withPage(browser, 'player-404', async (page) => {
+  await withPage(session.browser, 'player-404', async (page) => {
     await openStation(page, 'Midnight Reel Cinema');
     await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
     const detail = await page.getByTestId('player-failed').innerText();
@@ -79,7 +71,7 @@ test('a stream that answers 404 shows the failure and Retry', async () => {
 });
 
 test('back returns to the same grid, with no new directory request and no more streaming', async () => {
-  await withPage(browser, 'player-back', async (page) => {
+  await withPage(session.browser, 'player-back', async (page) => {
     const directoryRequests: string[] = [];
     const segmentRequests: { url: string; at: number }[] = [];
     page.on('request', (request) => {

@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core';
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
 
-import { launchBrowser, withPage } from './support/browser';
-import { startDemo, type DemoServer } from './support/demo';
-
-let browser: Browser;
-let demo: DemoServer;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), demo?.close()]);
-});
+const session = browserAndDemo();
 
 test('the root is dark with a flat, centred LUMO top bar', async () => {
-  await withPage(browser, 'shell-root', async (page) => {
-    await page.goto(demo.url);
+  await withPage(session.browser, 'shell-root', async (page) => {
+    await page.goto(session.demo.url);
     const title = page.getByText('LUMO', { exact: true }).first();
     await title.waitFor();
 
@@ -60,8 +49,8 @@ test('the root is dark with a flat, centred LUMO top bar', async () => {
 });
 
 test('the demo directory fills the grid with its cards', async () => {
-  await withPage(browser, 'shell-demo-grid', async (page) => {
-    await page.goto(demo.url);
+  await withPage(session.browser, 'shell-demo-grid', async (page) => {
+    await page.goto(session.demo.url);
     await page.getByTestId('station-card').first().waitFor();
     // Logos arrive and fade in; wait until none of the first cards is still loading.
     await page.waitForFunction(
