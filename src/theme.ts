@@ -54,24 +54,15 @@ export function withOpacity(role: PaletteRole, opacity: number): string {
   return argbToCss(palette[role], opacity);
 }
 
-/**
- * One of the theme's CSS colours (`#rrggbb` or `rgba(r, g, b, a)`, as `argbToCss` writes them)
- * at `opacity` in place of its own alpha. Any other form comes back unchanged.
- */
-export function cssWithOpacity(css: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
-  const rgba = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*[\d.]+)?\)$/.exec(css);
-  let channels: number[];
-  if (hex) channels = hex.slice(1, 4).map((part) => parseInt(part, 16));
-  else if (rgba) channels = rgba.slice(1, 4).map(Number);
-  else return css;
-  const [red, green, blue] = channels;
-  return argbToCss(((0xff << 24) | (red! << 16) | (green! << 8) | blue!) >>> 0, opacity);
-}
-
 const scheme = new SchemeTonalSpot(Hct.fromInt(palette.accent), true, 0);
 const role = (color: DynamicColor): string => argbToCss(color.getArgb(scheme));
 const D = MaterialDynamicColors;
+
+/** Scheme roles as ARGB, for the few places that draw one at an opacity of their own. */
+export const schemeArgb = {
+  surface: D.surface.getArgb(scheme),
+  onSurface: D.onSurface.getArgb(scheme),
+} as const;
 
 /** Dark Material 3 colours generated from the accent with the standard tonal-spot algorithm. */
 export const schemeColors: MD3Theme['colors'] = {
@@ -92,7 +83,7 @@ export const schemeColors: MD3Theme['colors'] = {
   onError: role(D.onError),
   errorContainer: role(D.errorContainer),
   onErrorContainer: role(D.onErrorContainer),
-  surface: role(D.surface),
+  surface: argbToCss(schemeArgb.surface),
   onSurface: role(D.onSurface),
   surfaceVariant: role(D.surfaceVariant),
   onSurfaceVariant: role(D.onSurfaceVariant),
@@ -106,8 +97,8 @@ export const schemeColors: MD3Theme['colors'] = {
   // The page background is the app's own, not the scheme's.
   background: colors.pageBackground,
   onBackground: role(D.onBackground),
-  surfaceDisabled: argbToCss(D.onSurface.getArgb(scheme), 0.12),
-  onSurfaceDisabled: argbToCss(D.onSurface.getArgb(scheme), 0.38),
+  surfaceDisabled: argbToCss(schemeArgb.onSurface, 0.12),
+  onSurfaceDisabled: argbToCss(schemeArgb.onSurface, 0.38),
   backdrop: argbToCss(D.scrim.getArgb(scheme), 0.4),
   elevation: {
     level0: 'transparent',

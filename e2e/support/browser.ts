@@ -5,8 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium.mjs';
 
-export { findChromium } from '../../tools/chromium.mjs';
-
 /** A phone-sized viewport. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 

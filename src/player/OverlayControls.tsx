@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { appTheme, colors, cssWithOpacity, withOpacity } from '../theme';
+import { appTheme, argbToCss, colors, schemeArgb, withOpacity } from '../theme';
 import type { ControlsView } from './controlsController';
 import {
   bufferedFractions,
@@ -119,8 +119,9 @@ function PlayPauseSymbol({ playing }: { playing: boolean }) {
 const DRAG_SLOP = 6;
 
 // The track colours: the theme's disabled colour and its surface at half alpha, secondary.
-const TRACK_COLOR = cssWithOpacity(appTheme.colors.onSurfaceDisabled, 0.5);
-const BUFFERED_COLOR = cssWithOpacity(appTheme.colors.surface, 0.5);
+// The disabled colour (on-surface) and the surface colour, each at half alpha.
+const TRACK_COLOR = argbToCss(schemeArgb.onSurface, 0.5);
+const BUFFERED_COLOR = argbToCss(schemeArgb.surface, 0.5);
 const PLAYED_COLOR = appTheme.colors.secondary;
 
 /** Track, buffered ranges, played part, handle; taps seek, horizontal drags scrub. */

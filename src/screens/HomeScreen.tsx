@@ -9,10 +9,11 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Station } from '../models/station';
 import type { RootScreenProps } from '../navigation';
+import { RetryButton } from '../widgets/RetryButton';
 import { AboutDialog } from '../widgets/AboutDialog';
 import { CategorySelector } from '../widgets/CategorySelector';
 import { StationCard } from '../widgets/StationCard';
@@ -101,16 +102,7 @@ function HomeContent({ state }: { state: _HomeScreenState }) {
             Failed to load stations
           </Text>
           <Text style={styles.detail}>{state._error}</Text>
-          <Button
-            mode="contained"
-            icon="refresh"
-            buttonColor={colors.accent}
-            textColor={colors.white}
-            onPress={() => void state._loadStations()}
-            style={styles.retry}
-          >
-            Retry
-          </Button>
+          <RetryButton onPress={() => void state._loadStations()} />
         </View>
       );
     case 'grid':
@@ -190,7 +182,6 @@ const styles = StyleSheet.create({
   title: { color: colors.white, marginTop: 16, textAlign: 'center' },
   detail: { color: colors.grey, textAlign: 'center', marginTop: 8 },
   explain: { color: colors.grey, textAlign: 'center', marginTop: 8 },
-  retry: { marginTop: 24 },
   gridWrap: { flex: 1 },
   gridContent: { paddingTop: GAP, paddingHorizontal: GAP },
   row: { gap: GAP, marginBottom: GAP },

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Station } from '../models/station';
@@ -12,6 +11,7 @@ import { OverlayErrorView, OverlayPlaceholder } from '../player/OverlayParts';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { allowOrientations } from '../platform/orientation';
 import { colors, withOpacity } from '../theme';
+import { RetryButton } from '../widgets/RetryButton';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
 
 type Props = RootScreenProps<'Player'> & {
@@ -77,16 +77,7 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
           <MaterialIcons name="error-outline" size={64} color={colors.red} />
           <Text style={styles.failedTitle}>Failed to load stream</Text>
           <Text style={styles.failedDetail}>{state._error}</Text>
-          <Button
-            mode="contained"
-            icon="refresh"
-            buttonColor={colors.accent}
-            textColor={colors.white}
-            onPress={() => void state._initializePlayer()}
-            style={styles.retry}
-          >
-            Retry
-          </Button>
+          <RetryButton onPress={() => void state._initializePlayer()} />
         </View>
       );
     case 'notInitialized':
@@ -168,7 +159,6 @@ const styles = StyleSheet.create({
   loadingText: { color: colors.white, marginTop: 16, fontSize: 14 },
   failedTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginTop: 16 },
   failedDetail: { color: colors.grey, textAlign: 'center', marginTop: 8, fontSize: 14 },
-  retry: { marginTop: 24 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
