@@ -7,6 +7,16 @@ const API_BASE_SETTING = 'EXPO_PUBLIC_LUMO_API_BASE';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
+ * Whether a host name (as a URL writes it: lower case, IPv6 in brackets) is one of the loopback
+ * hosts that may be reached over plain http.
+ * @param {string} host
+ * @returns {boolean}
+ */
+function isLoopbackHost(host) {
+  return LOOPBACK_HOSTS.has(host.toLowerCase());
+}
+
+/**
  * Checks an endpoint base and returns it without a trailing slash. Only https://host[:port] is
  * accepted, or http:// for loopback hosts (development, tests). Throws an Error whose message
  * names the setting and the value.
@@ -29,7 +39,7 @@ function validateApiBase(value) {
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
     return refuse(`port ${port} is out of range`);
   }
-  if (scheme === 'http' && !LOOPBACK_HOSTS.has(host)) {
+  if (scheme === 'http' && !isLoopbackHost(host)) {
     return refuse('http:// is allowed only for loopback hosts');
   }
   return value.replace(/\/$/, '');
@@ -45,4 +55,4 @@ function readApiBaseSetting(raw) {
   return validateApiBase(raw);
 }
 
-module.exports = { API_BASE_SETTING, validateApiBase, readApiBaseSetting };
+module.exports = { API_BASE_SETTING, isLoopbackHost, validateApiBase, readApiBaseSetting };

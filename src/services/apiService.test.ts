@@ -2,18 +2,22 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
+import { constants as bufferConstants } from 'node:buffer';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import * as fc from 'fast-check';
 
 import { StationsResponse } from '../models/station';
 import {
   ApiService,
+  type ApiServiceOptions,
   DEFAULT_TIMEOUT_MS,
   DirectoryError,
   encodeQueryComponent,
+  MAX_BODY_BYTES,
   stationsUrl,
 } from './apiService';
 
@@ -69,6 +73,13 @@ function answer(status: number, headers: Record<string, string>, body: string | 
     res.writeHead(status, headers);
     res.end(body);
   };
+}
+
+const { MAX_STRING_LENGTH } = bufferConstants;
+
+async function waitFor(condition: () => boolean, ms = 2000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!condition() && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
 }
 
 /** The text the viewer would read. */
@@ -358,6 +369,215 @@ describe('the time limit', () => {
   });
 });
 
+describe('a hostile directory', () => {
+  const KB = 1024;
+  const MB = 1024 * KB;
+
+  interface Sent {
+    bytes: number;
+    closedAt?: number;
+  }
+
+  /**
+   * A 200 answer that is valid JSON up to where it stops: its head, then `chunk` again and
+   * again, as fast as the client reads or one every `everyMs`, for `total` bytes or forever.
+   */
+  function streamed(
+    sent: Sent,
+    options: { chunk: Buffer; everyMs?: number; total?: number; headers?: Record<string, string> },
+  ): Handler {
+    return (_req, res) => {
+      res.on('close', () => (sent.closedAt = Date.now()));
+      res.writeHead(200, options.headers ?? JSON_TYPE);
+      const next = () => {
+        if (res.destroyed) return;
+        if (options.total !== undefined && sent.bytes >= options.total) {
+          res.end();
+          return;
+        }
+        const more = res.write(options.chunk);
+        sent.bytes += options.chunk.length;
+        const again = () =>
+          options.everyMs === undefined ? setImmediate(next) : setTimeout(next, options.everyMs);
+        if (more) again();
+        else res.once('drain', again);
+      };
+      next();
+    };
+  }
+
+  const spaces = (n: number) => Buffer.alloc(n, 0x20);
+  const capText = (limit: string) =>
+    new RegExp(
+      `^Exception: Network error: HTTP error: the answer body is larger than ${limit}, the most this app takes from the directory \\(http://127\\.0\\.0\\.1:\\d+/api/app-stations\\.php\\)$`,
+    );
+  // 64 MB of spaces, gzipped once: about 64 KB. Sent 64 times it inflates to 4 GB.
+  let gzipMember: Buffer | undefined;
+  const gzipped64Mb = () => (gzipMember ??= gzipSync(spaces(64 * MB), { level: 9 }));
+
+  test.each<[string, ApiServiceOptions, (sent: Sent) => Handler, RegExp, number]>([
+    [
+      'an endless body at full speed',
+      { maxBodyBytes: 4 * MB },
+      (sent) => streamed(sent, { chunk: spaces(64 * KB) }),
+      capText('4 MB'),
+      64 * MB,
+    ],
+    [
+      'an endless body at about 25 MB/s',
+      { maxBodyBytes: 4 * MB },
+      (sent) => streamed(sent, { chunk: spaces(256 * KB), everyMs: 10 }),
+      capText('4 MB'),
+      64 * MB,
+    ],
+    [
+      'a finite body one byte over the limit',
+      { maxBodyBytes: 4 * MB },
+      (sent) => streamed(sent, { chunk: spaces(MB), total: 4 * MB + 1 }),
+      capText('4 MB'),
+      8 * MB,
+    ],
+    [
+      'a gzip body that inflates beyond the limit',
+      { maxBodyBytes: 4 * MB },
+      (sent) =>
+        streamed(sent, {
+          chunk: gzipSync(spaces(8 * MB)),
+          total: 1,
+          headers: { ...JSON_TYPE, 'Content-Encoding': 'gzip' },
+        }),
+      capText('4 MB'),
+      MB,
+    ],
+    [
+      'a 4 MB gzip bomb (4 GB inflated) against the real limit',
+      {},
+      (sent) =>
+        streamed(sent, {
+          chunk: gzipped64Mb(),
+          total: 64 * gzipped64Mb().length,
+          headers: { ...JSON_TYPE, 'Content-Encoding': 'gzip' },
+        }),
+      capText('64 MB'),
+      64 * 70 * KB,
+    ],
+  ])('%s fails with the limit and ends the exchange', async (_, options, respond, text, most) => {
+    const sent: Sent = { bytes: 0 };
+    handler = respond(sent);
+    const started = Date.now();
+    expect(await failureText(new ApiService({ baseUrl: base, ...options }).getStations())).toMatch(
+      text,
+    );
+    const failedAt = Date.now();
+    expect(failedAt - started).toBeLessThan(5000);
+    // The server sees the connection end at once and has sent no more than its buffers held.
+    await waitFor(() => sent.closedAt !== undefined);
+    expect((sent.closedAt as number) - failedAt).toBeLessThan(500);
+    expect(sent.bytes).toBeLessThanOrEqual(most);
+  });
+
+  test('a body of exactly the limit is taken, counted after inflating', async () => {
+    const json = utf8(oneStation('Edge'));
+    const body = Buffer.concat([json, spaces(MB - json.length)]);
+    answer(200, { ...JSON_TYPE, 'Content-Encoding': 'gzip' }, gzipSync(body));
+    const limited = new ApiService({ baseUrl: base, maxBodyBytes: MB });
+    expect((await limited.getStations()).stations[0]?.name).toBe('Edge');
+    expect(MAX_BODY_BYTES).toBe(64 * MB);
+  });
+
+  test('a time-out and three Retries end every exchange and leave memory bounded', async () => {
+    const sent: Sent[] = [];
+    // About 200 MB/s without end: an exchange left running would hold hundreds of MB.
+    handler = (req, res) => {
+      const mine: Sent = { bytes: 0 };
+      sent.push(mine);
+      streamed(mine, { chunk: spaces(2 * MB), everyMs: 10 })(req, res);
+    };
+    const limited = new ApiService({ baseUrl: base, timeoutMs: 300, maxBodyBytes: 4096 * MB });
+    global.gc?.();
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+    try {
+      for (let attempt = 0; attempt < 4; attempt++) {
+        const started = Date.now();
+        expect(await failureText(limited.getStations())).toBe(
+          'Exception: Network error: Time-out: the request did not complete within 0.3 seconds',
+        );
+        expect(Date.now() - started).toBeLessThan(600);
+        await waitFor(() => sent[attempt]?.closedAt !== undefined);
+        expect((sent[attempt]?.closedAt as number) - started).toBeLessThan(800);
+      }
+      // Long enough for abandoned exchanges to have grown, had they gone on.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    } finally {
+      clearInterval(sampler);
+    }
+    const grown = (peak - before) / MB;
+    console.log(`time-out and 3 Retries: resident memory grew at most ${grown.toFixed(0)} MB`);
+    expect(grown).toBeLessThan(400);
+    expect(sent.every((s) => s.bytes < 200 * MB)).toBe(true);
+  });
+
+  test("a body longer than the longest string gets the decoder's own reason", async () => {
+    // Only reachable with a limit above the engine's string length: 512 MB in V8.
+    const length = MAX_STRING_LENGTH + 8;
+    const head = utf8('{"stations":[],"pad":"');
+    const tail = utf8('"}');
+    handler = (_req, res) => {
+      res.writeHead(200, JSON_TYPE);
+      res.write(head);
+      const block = spaces(4 * MB);
+      let left = length - head.length - tail.length;
+      const next = () => {
+        while (left > 0) {
+          const piece = left >= block.length ? block : block.subarray(0, left);
+          left -= piece.length;
+          if (!res.write(piece)) {
+            res.once('drain', next);
+            return;
+          }
+        }
+        res.end(tail);
+      };
+      next();
+    };
+    const big = new ApiService({ baseUrl: base, timeoutMs: 20_000, maxBodyBytes: 600 * MB });
+    expect(await failureText(big.getStations())).toBe(
+      `Exception: Network error: Text decoding error: the body of ${length} bytes could not be turned into text: Cannot create a string longer than 0x1fffffe8 characters`,
+    );
+  }, 30_000);
+
+  test.each([
+    [
+      'data:',
+      'data:application/json,{"stations":[]}',
+      'redirect to a data: URL refused: only http and https are followed',
+    ],
+    [
+      'file:',
+      'file:///etc/passwd',
+      'redirect to a file: URL refused: only http and https are followed',
+    ],
+    [
+      'ftp:',
+      'ftp://127.0.0.1/stations.json',
+      'redirect to a ftp: URL refused: only http and https are followed',
+    ],
+    [
+      'plain http off loopback',
+      'http://directory.example/api/app-stations.php',
+      'redirect over plain http to a host other than loopback refused: http://directory.example/api/app-stations.php',
+    ],
+  ])('a redirect to %s fails without being followed', async (_, location, inner) => {
+    handler = (_req, res) => res.writeHead(302, { Location: location }).end();
+    expect(await failureText(service().getStations())).toBe(
+      `Exception: Network error: HTTP error: ${inner} (${base}/api/app-stations.php)`,
+    );
+    expect(requests).toHaveLength(1);
+  });
+});
+
 describe('connection failures', () => {
   test('a refused connection names the reason and the URL', async () => {
     const spare = http.createServer();
@@ -383,8 +603,11 @@ describe('connection failures', () => {
 
   describe('over TLS', () => {
     let dir: string;
+    let certificate: Buffer;
     let tlsServer: https.Server;
     let tlsBase: string;
+    // What the TLS server answers; the untrusted-certificate test never reaches it.
+    let tlsHandler: Handler = (_req, res) => res.end('{}');
 
     beforeAll(async () => {
       dir = mkdtempSync(join(tmpdir(), 'lumo-tls-'));
@@ -407,12 +630,14 @@ describe('connection failures', () => {
           '1',
           '-subj',
           '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1,DNS:localhost',
         ],
         { stdio: 'ignore' },
       );
-      tlsServer = https.createServer(
-        { key: readFileSync(key), cert: readFileSync(cert) },
-        (_req, res) => res.end('{}'),
+      certificate = readFileSync(cert);
+      tlsServer = https.createServer({ key: readFileSync(key), cert: certificate }, (req, res) =>
+        tlsHandler(req, res),
       );
       tlsBase = `https://${await listen(tlsServer)}`;
     });
@@ -426,6 +651,79 @@ describe('connection failures', () => {
       expect(await failureText(new ApiService({ baseUrl: tlsBase }).getStations())).toBe(
         'Exception: Network error: TLS error: fetch failed: self-signed certificate (DEPTH_ZERO_SELF_SIGNED_CERT)',
       );
+    });
+
+    describe('with the certificate trusted', () => {
+      // Node's fetch keeps its dispatcher on its own realm's global, outside the test's
+      // sandbox; one that trusts the test's certificate stands in while these tests run.
+      const key = Symbol.for('undici.globalDispatcher.1');
+      let outer: Record<symbol, unknown>;
+      let original: unknown;
+
+      beforeAll(async () => {
+        // The dispatcher exists once a first request went out.
+        answer(200, {}, '');
+        await fetch(`${base}/warm-up`).then((r) => r.arrayBuffer());
+        outer = (fetch as unknown as { constructor: FunctionConstructor }).constructor(
+          'return globalThis',
+        )() as Record<symbol, unknown>;
+        original = outer[key];
+        const Agent = (original as { constructor: new (options: object) => unknown }).constructor;
+        outer[key] = new Agent({ connect: { ca: certificate } });
+      });
+
+      afterAll(() => {
+        outer[key] = original;
+      });
+
+      test('a redirect from https to plain http fails without being followed', async () => {
+        tlsHandler = (_req, res) =>
+          res.writeHead(301, { Location: `${base}/api/app-stations.php` }).end();
+        expect(await failureText(new ApiService({ baseUrl: tlsBase }).getStations())).toBe(
+          `Exception: Network error: HTTP error: redirect from https to plain http refused: ${base}/api/app-stations.php (${tlsBase}/api/app-stations.php)`,
+        );
+        expect(requests).toHaveLength(0);
+      });
+
+      test('where the platform follows redirects itself, the final URL is held to the rule', async () => {
+        // A browser: the module decides at load time from the presence of a document.
+        let BrowserApiService: typeof ApiService | undefined;
+        const withDocument = globalThis as { document?: object };
+        withDocument.document = {};
+        try {
+          jest.isolateModules(() => {
+            // eslint-disable-next-line @typescript-eslint/no-require-imports
+            BrowserApiService = (require('./apiService') as { ApiService: typeof ApiService })
+              .ApiService;
+          });
+        } finally {
+          delete withDocument.document;
+        }
+        answer(200, JSON_TYPE, oneStation('Downgraded'));
+        tlsHandler = (_req, res) => res.writeHead(302, { Location: `${base}/plain` }).end();
+        const browserService = new (BrowserApiService as typeof ApiService)({ baseUrl: tlsBase });
+        // Its error classes are the isolated module's own, so only the text is compared.
+        const text = await browserService.getStations().then(
+          () => 'loaded',
+          (error: unknown) => String(error),
+        );
+        expect(text).toBe(
+          `Exception: Network error: HTTP error: redirect from https to plain http refused: ${base}/plain (${tlsBase}/api/app-stations.php)`,
+        );
+      });
+
+      test('a redirect to https on another host is followed', async () => {
+        const port = new URL(tlsBase).port;
+        tlsHandler = (req, res) => {
+          if (req.headers.host?.startsWith('localhost')) {
+            res.writeHead(200, JSON_TYPE).end(oneStation('Elsewhere'));
+          } else {
+            res.writeHead(302, { Location: `https://localhost:${port}/moved` }).end();
+          }
+        };
+        const response = await new ApiService({ baseUrl: tlsBase }).getStations();
+        expect(response.stations[0]?.name).toBe('Elsewhere');
+      });
     });
   });
 });

@@ -4,12 +4,18 @@
 import { apiBase } from '../config';
 import type { StationsResponse } from '../models/station';
 import { decodeDirectoryBody } from './directoryBody';
+import { redirectRefusal } from './redirectRule';
 
 /** The whole exchange (connect, send, complete body) must finish within this. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const STATIONS_PATH = '/api/app-stations.php';
 /** Redirects followed in a row; one more fails the load. */
 export const MAX_REDIRECTS = 5;
+/**
+ * Largest answer body taken in, counted after content decoding. A directory of 100,000
+ * stations is about 19 MB; anything far beyond is a broken or hostile server.
+ */
+export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 /** The app's own failures: one message, shown as "Exception: " + message. */
 export class AppException extends Error {
@@ -49,6 +55,8 @@ export interface ApiServiceOptions {
   baseUrl?: string;
   /** Time limit in milliseconds; tests only. */
   timeoutMs?: number;
+  /** Largest body taken in, in bytes; tests only. */
+  maxBodyBytes?: number;
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
@@ -157,58 +165,125 @@ function transportError(error: unknown, url: string): HttpExchangeError {
 }
 
 // A browser turns redirect: "manual" into an opaque answer without status or Location, so
-// there the browser follows redirects itself (it stops after 20). Node's fetch and Expo's
-// native fetch on Android show the redirect, and the loop below caps the chain at 5.
+// there the browser follows redirects itself (with its own hop limit) and only the final URL
+// can be checked. Node's fetch and Expo's native fetch on Android show each redirect, and the
+// loop below checks every hop and caps the chain at 5.
 const browserFollowsRedirects = typeof document !== 'undefined';
 
-async function fetchAnswer(url: string): Promise<RawAnswer> {
+const MB = 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  return bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes} bytes`;
+}
+
+function refuseRedirect(from: string, to: string): void {
+  const refusal = redirectRefusal(new URL(from), new URL(to));
+  if (refusal !== null) throw new HttpExchangeError('HTTP error', `${refusal} (${from})`);
+}
+
+/**
+ * The body as it arrives, after content decoding, so a compressed answer counts its inflated
+ * bytes. More than `limit` bytes cancel the stream and fail.
+ */
+async function readBody(response: Response, limit: number, url: string): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    let step: ReadableStreamReadResult<Uint8Array>;
+    try {
+      step = await reader.read();
+    } catch (error) {
+      throw transportError(error, url);
+    }
+    if (step.done) break;
+    length += step.value.byteLength;
+    if (length > limit) {
+      reader.cancel().catch(() => {});
+      throw new HttpExchangeError(
+        'HTTP error',
+        `the answer body is larger than ${sizeText(limit)}, the most this app takes from the directory (${url})`,
+      );
+    }
+    chunks.push(step.value);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+async function fetchAnswer(url: string, limit: number, signal: AbortSignal): Promise<RawAnswer> {
   let current = url;
   let mode: RequestRedirect = browserFollowsRedirects ? 'follow' : 'manual';
   for (let redirects = 0; ;) {
-    let response: Response;
+    // Each hop can be ended on its own: on Android a redirect's body is read natively until
+    // the request is cancelled, whatever happens to its stream here.
+    const hop = new AbortController();
+    const endHop = () => hop.abort();
+    signal.addEventListener('abort', endHop);
     try {
-      response = await fetch(current, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        redirect: mode,
-      });
-    } catch (error) {
-      throw transportError(error, current);
-    }
-    if (response.type === 'opaqueredirect') {
-      // A platform that hides manual redirects: let it follow them.
-      mode = 'follow';
-      continue;
-    }
-    const location = REDIRECT_STATUSES.has(response.status)
-      ? response.headers.get('location')
-      : null;
-    if (location !== null) {
-      response.body?.cancel().catch(() => {});
-      if (redirects === MAX_REDIRECTS) {
-        throw new HttpExchangeError(
-          'HTTP error',
-          `more than ${MAX_REDIRECTS} redirects in a row (${current})`,
-        );
-      }
-      redirects++;
+      let response: Response;
       try {
-        current = new URL(location, current).href;
-      } catch {
-        throw new HttpExchangeError(
-          'HTTP error',
-          `invalid redirect location ${JSON.stringify(location)} (${current})`,
-        );
+        response = await fetch(current, {
+          method: 'GET',
+          headers: { Accept: 'application/json' },
+          redirect: mode,
+          signal: hop.signal,
+        });
+      } catch (error) {
+        throw transportError(error, current);
       }
-      continue;
-    }
-    let body: Uint8Array;
-    try {
-      body = new Uint8Array(await response.arrayBuffer());
+      if (response.type === 'opaqueredirect') {
+        // A platform that hides manual redirects: let it follow them.
+        hop.abort();
+        mode = 'follow';
+        continue;
+      }
+      if (mode === 'follow' && response.url !== '' && response.url !== current) {
+        refuseRedirect(current, response.url);
+        current = response.url;
+      }
+      const location = REDIRECT_STATUSES.has(response.status)
+        ? response.headers.get('location')
+        : null;
+      if (location !== null) {
+        response.body?.cancel().catch(() => {});
+        hop.abort();
+        if (redirects === MAX_REDIRECTS) {
+          throw new HttpExchangeError(
+            'HTTP error',
+            `more than ${MAX_REDIRECTS} redirects in a row (${current})`,
+          );
+        }
+        redirects++;
+        let next: string;
+        try {
+          next = new URL(location, current).href;
+        } catch {
+          throw new HttpExchangeError(
+            'HTTP error',
+            `invalid redirect location ${JSON.stringify(location)} (${current})`,
+          );
+        }
+        refuseRedirect(current, next);
+        current = next;
+        continue;
+      }
+      const body = await readBody(response, limit, current);
+      return { status: response.status, contentType: response.headers.get('content-type'), body };
     } catch (error) {
-      throw transportError(error, current);
+      hop.abort();
+      throw error;
+    } finally {
+      signal.removeEventListener('abort', endHop);
     }
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
   }
 }
 
@@ -216,10 +291,12 @@ async function fetchAnswer(url: string): Promise<RawAnswer> {
 export class ApiService {
   private readonly _baseUrl: string;
   private readonly _timeoutMs: number;
+  private readonly _maxBodyBytes: number;
 
   constructor(options: ApiServiceOptions = {}) {
     this._baseUrl = options.baseUrl ?? apiBase;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   get timeoutMs(): number {
@@ -243,11 +320,15 @@ export class ApiService {
 
   // Races the exchange against the limit. The time-out is told by its own timer, not by the
   // error's name: Expo's fetch on Android does not reject an abort with an AbortError. A late
-  // exchange is not cancelled: it runs to its own end and its outcome is ignored.
+  // exchange is then aborted, so a server that never finishes cannot keep it reading.
   private _exchange(url: string): Promise<RawAnswer> {
+    const controller = new AbortController();
     return new Promise<RawAnswer>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TimeoutError(this._timeoutMs)), this._timeoutMs);
-      fetchAnswer(url).then(
+      const timer = setTimeout(() => {
+        reject(new TimeoutError(this._timeoutMs));
+        controller.abort();
+      }, this._timeoutMs);
+      fetchAnswer(url, this._maxBodyBytes, controller.signal).then(
         (answer) => {
           clearTimeout(timer);
           resolve(answer);

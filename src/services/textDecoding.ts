@@ -16,6 +16,20 @@ export class TextFormatError extends Error {
   }
 }
 
+/**
+ * The platform could not turn well-formed bytes into text, for a reason that is not about
+ * the bytes (a body longer than the longest string the engine can hold).
+ */
+export class TextDecodingError extends Error {
+  constructor(byteCount: number, cause: unknown) {
+    // Duck-typed: the platform's error may come from another realm.
+    const message = (cause as { message?: unknown } | null)?.message;
+    const reason = typeof message === 'string' ? message : String(cause);
+    super(`the body of ${byteCount} bytes could not be turned into text: ${reason}`);
+    this.name = 'Text decoding error';
+  }
+}
+
 /** Index of the first byte that does not start a well-formed UTF-8 sequence, or -1. */
 export function findMalformedUtf8(bytes: Uint8Array): number {
   const n = bytes.length;
@@ -83,9 +97,10 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   if (decoder !== null) {
     try {
       return decoder.decode(bytes);
-    } catch {
+    } catch (error) {
       const at = findMalformedUtf8(bytes);
-      throw malformedUtf8(bytes, at < 0 ? 0 : at);
+      if (at < 0) throw error;
+      throw malformedUtf8(bytes, at);
     }
   }
   const at = findMalformedUtf8(bytes);
@@ -114,7 +129,7 @@ export function decodeAsciiStrict(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-export function decodeBody(bytes: Uint8Array, charset: BodyCharset): string {
+function decodeAs(bytes: Uint8Array, charset: BodyCharset): string {
   switch (charset) {
     case 'utf-8':
       return decodeUtf8Strict(bytes);
@@ -122,5 +137,15 @@ export function decodeBody(bytes: Uint8Array, charset: BodyCharset): string {
       return decodeAsciiStrict(bytes);
     case 'iso-8859-1':
       return decodeLatin1(bytes);
+  }
+}
+
+/** Throws `TextFormatError` for rejected bytes, `TextDecodingError` for any other failure. */
+export function decodeBody(bytes: Uint8Array, charset: BodyCharset): string {
+  try {
+    return decodeAs(bytes, charset);
+  } catch (error) {
+    if (error instanceof TextFormatError) throw error;
+    throw new TextDecodingError(bytes.length, error);
   }
 }
