@@ -8,6 +8,15 @@ module.exports = defineConfig([
   expoConfig,
   eslintPluginPrettierRecommended,
   {
+    rules: {
+      // The package's index brings every icon set's font into the export.
+      'no-restricted-imports': [
+        'error',
+        { name: '@expo/vector-icons', message: 'Import the icon set from src/icons.ts.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.*', 'e2e/**', 'bench/**', 'tools/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },

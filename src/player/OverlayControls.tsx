@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,

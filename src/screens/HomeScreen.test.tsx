@@ -6,7 +6,7 @@ import { FakeApiService, response, station } from '../testing/fakeApiService';
 import { appTheme } from '../theme';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../icons', () => {
   const { Text } = jest.requireActual('react-native');
   return { MaterialIcons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });

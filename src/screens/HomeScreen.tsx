@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../icons';
 import { useLayoutEffect, useState, useSyncExternalStore, useCallback } from 'react';
 import {
   ActivityIndicator,

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Station } from '../models/station';
 import { InfoPanel } from './PlayerScreen';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../icons', () => {
   const { Text } = jest.requireActual('react-native');
   const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };

@@ -1,14 +1,54 @@
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import { licenses } from '../licenses';
+import { type LicenseEntry, useLicenses } from '../licenses';
 import type { RootScreenProps } from '../navigation';
 import { colors } from '../theme';
+import { RetryButton } from '../widgets/RetryButton';
+
+/** The page while the list loads, or why it could not; the list itself once it is there. */
+function WithLicenses({
+  children,
+}: {
+  children: (entries: readonly LicenseEntry[]) => ReactElement;
+}) {
+  const { load, retry } = useLicenses();
+  if (load.state === 'ready') return children(load.entries);
+  return (
+    <View style={styles.centre} testID="licenses-status">
+      {load.state === 'loading' ? (
+        <ActivityIndicator size="large" color={colors.accent} />
+      ) : (
+        <>
+          <Text style={styles.name}>Could not load the licence list</Text>
+          <Text style={styles.meta}>{load.message}</Text>
+          <RetryButton onPress={retry} />
+        </>
+      )}
+    </View>
+  );
+}
 
 /** The licences of the third-party packages that the app ships. */
-export function LicensesScreen({ navigation }: RootScreenProps<'Licenses'>) {
+export function LicensesScreen(props: RootScreenProps<'Licenses'>) {
+  return <WithLicenses>{(entries) => <LicenseList {...props} entries={entries} />}</WithLicenses>;
+}
+
+function LicenseList({
+  navigation,
+  entries,
+}: RootScreenProps<'Licenses'> & { entries: readonly LicenseEntry[] }) {
   return (
     <FlatList
-      data={licenses}
+      data={entries}
       keyExtractor={(entry) => `${entry.name}@${entry.version}`}
       testID="licenses-list"
       renderItem={({ item, index }) => (
@@ -30,7 +70,12 @@ export function LicensesScreen({ navigation }: RootScreenProps<'Licenses'>) {
 
 /** One package's licence text. */
 export function LicenseScreen({ route }: RootScreenProps<'License'>) {
-  const entry = licenses[route.params.index];
+  return (
+    <WithLicenses>{(entries) => <LicenseText entry={entries[route.params.index]} />}</WithLicenses>
+  );
+}
+
+function LicenseText({ entry }: { entry: LicenseEntry | undefined }) {
   return (
     <ScrollView contentContainerStyle={styles.textPage}>
       <Text style={styles.name}>
@@ -46,6 +91,7 @@ export function LicenseScreen({ route }: RootScreenProps<'License'>) {
 }
 
 const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
   rowPressed: { backgroundColor: colors.surface },
   name: { color: colors.white, fontSize: 16, fontWeight: '600' },

@@ -5,7 +5,7 @@ import { colors, withOpacity } from '../theme';
 import { StationCard } from './StationCard';
 
 // Icons load a font asynchronously; their name is all these tests need.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../icons', () => {
   const { Text } = jest.requireActual('react-native');
   return { MaterialIcons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../icons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import {
