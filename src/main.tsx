@@ -1,7 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
 import { LogBox, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +11,7 @@ import { APP_LOCALE, APP_NAME } from './appInfo';
 import type { RootStackParamList } from './navigation';
 import { FullScreenPage } from './player/FullScreenPage';
 import { OptionsSheet, SpeedSheet } from './player/PlayerSheets';
+import { bindSystemBack } from './platform/backAction';
 import { ALL_ORIENTATIONS, allowOrientations } from './platform/orientation';
 import { HomeScreen } from './screens/HomeScreen';
 import { LicenseScreen, LicensesScreen } from './screens/LicensesScreen';
@@ -17,6 +19,7 @@ import { PlayerScreen } from './screens/PlayerScreen';
 import { appTheme, colors, navigationTheme, topBarLook } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // Every top bar that does not override it is flat, on the surface colour, with a white centred
 // title and white icons; every page sits on the page background.
@@ -48,10 +51,26 @@ const fullScreenOptions = {
 
 /** The root of the view tree: title, the one dark theme, and the navigation stack. */
 export function LUMOApp() {
+  // The system back action pops the root stack's top page (the browser's Back, on the web).
+  const unbindBack = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      unbindBack.current?.();
+      unbindBack.current = null;
+    },
+    [],
+  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_NAME }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_NAME }}
+          onReady={() => {
+            unbindBack.current ??= bindSystemBack(navigationRef);
+          }}
+        >
           <StatusBar style="light" />
           <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
             <Stack.Screen

@@ -1,6 +1,19 @@
-// The system's back action for the app's own modal pages (sheets, the full-screen page).
-// On Android the navigation stack already removes its top page on back, so this does nothing;
-// the web build (backAction.web.ts) maps the browser's back and Escape onto it.
+// The system back action. On Android the navigation stack already removes its top page on back,
+// so these do nothing; the web build (backAction.web.ts) maps the browser's history onto the
+// root stack, and Escape onto the app's own modal pages.
+
+/** What the back action needs of the root navigation stack. */
+export type RootNavigation = {
+  /** Undefined until the stack is up. */
+  getRootState(): { routes: readonly unknown[] } | undefined;
+  goBack(): void;
+  addListener(type: 'state', listener: () => void): () => void;
+};
+
+/** Lets the system back action pop the root stack's top page; returns the undoing function. */
+export function bindSystemBack(_navigation: RootNavigation): () => void {
+  return () => {};
+}
 
 /**
  * While the calling page is mounted, the system back action calls `onBack`.

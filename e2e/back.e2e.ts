@@ -1,0 +1,127 @@
+// The browser's Back and Forward buttons and reload, on the root stack's pages: Back pops the top
+// page as the system back action does, never leaves the app while a page is above home, and
+// leaves it at once from home.
+import type { Page } from 'playwright-core';
+
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
+
+const session = browserAndDemo();
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A fresh tab (about:blank) that then opens the app, counting the directory requests. */
+async function openHome(page: Page): Promise<{ directoryRequests: string[] }> {
+  const directoryRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/app-stations.php')) directoryRequests.push(request.url());
+  });
+  await page.goto(session.demo.url);
+  await page.getByTestId('station-card').first().waitFor();
+  return { directoryRequests };
+}
+
+async function openPlayer(page: Page, name: string): Promise<void> {
+  await page.getByText(name, { exact: true }).click();
+  await page.getByTestId('player-screen').waitFor();
+}
+
+/** Back, then a moment for the app to answer it; the page must still be the app's. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await delay(300);
+  expect(new URL(page.url()).origin).toBe(new URL(session.demo.url).origin);
+}
+
+const count = (page: Page, testId: string) => page.getByTestId(testId).count();
+
+test('Back from the player returns to the same grid with no new directory request', async () => {
+  await withPage(session.browser, 'back-player', async (page) => {
+    const { directoryRequests } = await openHome(page);
+    await openPlayer(page, 'Metro Briefing');
+    await back(page);
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => document.querySelectorAll('video').length)).resolves.toBe(0);
+    await expect(count(page, 'station-card')).resolves.toBeGreaterThan(3);
+    expect(directoryRequests).toHaveLength(1);
+
+    // Twice more, the second time closed by the page's own back arrow: Back from home then
+    // leaves the app at once, with no stale entry of ours in between.
+    await openPlayer(page, 'Harbor News 24');
+    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await delay(300);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+});
+
+test('Back from a licence page, then from the licence list', async () => {
+  await withPage(session.browser, 'back-licenses', async (page) => {
+    await openHome(page);
+    await page.getByTestId('about-button').click();
+    await page.getByText('View licenses').click();
+    await page.getByTestId('licenses-list').waitFor();
+    await page.getByTestId('licenses-list').getByRole('button').first().click();
+    await page.getByTestId('license-text').waitFor();
+
+    await back(page);
+    await page.getByTestId('license-text').waitFor({ state: 'detached' });
+    await expect(count(page, 'licenses-list')).resolves.toBe(1);
+    await back(page);
+    await page.getByTestId('licenses-list').waitFor({ state: 'detached' });
+    await expect(count(page, 'home-screen')).resolves.toBe(1);
+  });
+});
+
+test('Back from a sheet, then from the player', async () => {
+  await withPage(session.browser, 'back-sheet', async (page) => {
+    await openHome(page);
+    await openPlayer(page, 'Metro Briefing');
+    await page.mouse.move(2, 2);
+    await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+    const area = page.getByTestId('overlay-tap-area');
+    const box = await area.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 40, (box?.y ?? 0) + 60);
+    await page.getByLabel('Options', { exact: true }).click();
+    await page.getByText('Playback speed', { exact: true }).click();
+    await page.getByTestId('speed-sheet').waitFor();
+
+    await back(page);
+    await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
+    await expect(count(page, 'player-screen')).resolves.toBe(1);
+    await back(page);
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await expect(count(page, 'home-screen')).resolves.toBe(1);
+  });
+});
+
+test('Forward after Back does not bring the closed page back', async () => {
+  await withPage(session.browser, 'back-forward', async (page) => {
+    await openHome(page);
+    await openPlayer(page, 'Metro Briefing');
+    await back(page);
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await page.goForward();
+    await delay(1000);
+    await expect(count(page, 'player-screen')).resolves.toBe(0);
+    await expect(count(page, 'home-screen')).resolves.toBe(1);
+    // And the app works on: a card opens the player, Back closes it.
+    await openPlayer(page, 'Harbor News 24');
+    await back(page);
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+  });
+});
+
+test('a reload on the player page shows the home screen, and Back from it leaves', async () => {
+  await withPage(session.browser, 'back-reload', async (page) => {
+    await openHome(page);
+    await openPlayer(page, 'Metro Briefing');
+    await page.reload();
+    await page.getByTestId('station-card').first().waitFor();
+    await expect(count(page, 'player-screen')).resolves.toBe(0);
+    await delay(300);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+});
