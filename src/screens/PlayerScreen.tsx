@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../icons';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Station } from '../models/station';
@@ -141,13 +141,15 @@ export function InfoPanel({ station }: { station: Station }) {
           <Text style={styles.liveText}>LIVE</Text>
         </View>
       </View>
-      <Text style={styles.infoName} testID="info-name">
+      <Text style={styles.infoName} numberOfLines={2} ellipsizeMode="tail" testID="info-name">
         {station.name}
       </Text>
       {description !== undefined && description !== '' && (
-        <Text style={styles.infoDescription} testID="info-description">
-          {description}
-        </Text>
+        <ScrollView style={styles.infoScroll} testID="info-description-scroll">
+          <Text style={styles.infoDescription} testID="info-description">
+            {description}
+          </Text>
+        </ScrollView>
       )}
     </View>
   );
@@ -171,7 +173,10 @@ const styles = StyleSheet.create({
   chipLabel: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   playing: { flex: 1 },
   pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // However long the description, the picture keeps most of the view: the panel stops at a
+  // share of it and the description scrolls inside.
   infoPanel: {
+    maxHeight: '40%',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
@@ -198,5 +203,6 @@ const styles = StyleSheet.create({
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.green },
   liveText: { color: colors.green, fontSize: 12, fontWeight: 'bold' },
   infoName: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  infoScroll: { flexGrow: 0, flexShrink: 1 },
   infoDescription: { color: withOpacity('white', 0.7), fontSize: 14 },
 });

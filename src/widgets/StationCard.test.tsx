@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { station } from '../testing/fakeApiService';
 import { colors, withOpacity } from '../theme';
@@ -83,5 +84,36 @@ describe('logo', () => {
     render(<StationCard station={station('Y', { logo: uri })} onTap={() => {}} />);
     expect(screen.queryByTestId('station-logo-spinner')).toBeNull();
     jest.useRealTimers();
+  });
+
+  // On Android expo-image decodes at the view's size while allowDownscaling is on and
+  // contentFit is neither "fill" nor "none" (createDownsampleStrategy in
+  // node_modules/expo-image/android/src/main/java/expo/modules/image/ExpoImageViewWrapper.kt,
+  // scale factor from ContentFitDownsampleStrategy in CustomDownsampleStrategy.kt there), so
+  // an enormous logo costs no more than a card-sized bitmap.
+  test('the logo is decoded at the size of its view', () => {
+    render(<StationCard station={station('X', { logo: 'https://x/logo.png' })} onTap={() => {}} />);
+    const image = screen.getByTestId('logo-image');
+    expect(image.props.allowDownscaling).toBe(true);
+    expect(image.props.contentFit).toBe('contain');
+  });
+
+  test.each([
+    ['web', 20000, 20000, 'station-logo-fallback'],
+    ['web', 4096, 4096, 'logo-image'],
+    ['web', 4097, 4096, 'station-logo-fallback'],
+    ['android', 20000, 20000, 'logo-image'],
+  ])('on %s a %i×%i logo leaves %s', (os, width, height, shown) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const uri = `https://x/${os}-${width}x${height}.png`;
+    render(<StationCard station={station('X', { logo: uri })} onTap={() => {}} />);
+    act(() =>
+      screen.getByTestId('logo-image').props.onLoad({
+        cacheType: 'none',
+        source: { url: uri, width, height, mediaType: null },
+      }),
+    );
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('station-logo-spinner') === null).toBe(shown !== 'logo-image');
   });
 });

@@ -21,6 +21,11 @@ type Props = {
 };
 
 const FADE_IN_MS = 500;
+// A browser decodes an image at its full size when it first paints it (20000×20000 takes
+// gigabytes and seconds of the main thread); its size is known at load, while the logo is
+// still hidden, so an enormous one is dropped before that. Android's image view decodes at
+// the size of the view instead (allowDownscaling) and needs no such limit.
+const MAX_WEB_LOGO_PIXELS = 4096 * 4096;
 const SPINNER_FADE_OUT_MS = 1000;
 
 // Logos that have arrived in this run. A card made again for one of them (the grid drops
@@ -57,6 +62,10 @@ function StationLogo({ uri }: { uri: string }) {
   }, [phase, imageOpacity, spinnerOpacity]);
 
   const onLoad = (event: ImageLoadEventData) => {
+    if (Platform.OS === 'web' && event.source.width * event.source.height > MAX_WEB_LOGO_PIXELS) {
+      setPhase('failed');
+      return;
+    }
     logosAtHand.add(uri);
     if (phase !== 'loading') return;
     if (event.cacheType === 'memory') {

@@ -1,0 +1,187 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { crc32, deflateSync } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import { PHONE_VIEWPORT, withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
+
+// Directory entries that a broken or hostile directory might send; logos, streams and the app
+// come from the demo, enormous logos from a server of this file.
+let stations: (origin: string) => object[] = () => [];
+const session = browserAndDemo({
+  directory: (req, res) => {
+    const list = stations(`http://${req.headers.host}`);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ success: true, categories: ['news'], stations: list }));
+  },
+});
+
+const VOD = '/demo/media/vod/index.m3u8';
+
+/** A valid PNG of width × height black pixels, one bit each: a few KB on the wire. */
+function blackPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  header[9] = 0; // greyscale
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height); // filter 0, all black
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('a 3,000-character description scrolls inside the panel and leaves the picture its room', async () => {
+  const words = Array.from({ length: 500 }, (_, i) => `word${i}`).join(' ');
+  const description = `${words.slice(0, 2990 - 4)} THE-END`.padEnd(3000, '.');
+  const name = 'A station whose name goes on and on, far past what two lines of the panel can hold';
+  stations = (origin) => [
+    { id: 1, name, category: 'news', logo: '', stream_url: origin + VOD, description },
+  ];
+  await withPage(session.browser, 'long-description', async (page) => {
+    await page.goto(session.demo.url);
+    await page.getByTestId('station-card').click();
+    await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+    const picture = await page.getByTestId('player-picture-box').boundingBox();
+    const playing = await page.getByTestId('player-playing').boundingBox();
+    const panel = await page.getByTestId('player-info-panel').boundingBox();
+    const nameBox = await page.getByTestId('info-name').boundingBox();
+    console.log(
+      `3,000-character description: picture box ${picture?.width}×${picture?.height}, ` +
+        `info panel ${panel?.height} of ${playing?.height} px`,
+    );
+    expect(picture?.width ?? 0).toBeGreaterThanOrEqual(PHONE_VIEWPORT.width / 2);
+    expect(panel?.height ?? Infinity).toBeLessThanOrEqual((playing?.height ?? 0) * 0.4 + 1);
+    // Two lines of 20 px bold text, not three.
+    expect(nameBox?.height ?? Infinity).toBeLessThan(3 * 20);
+
+    const scroller = page.getByTestId('info-description-scroll');
+    const box = await scroller.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 20, (box?.y ?? 0) + 10);
+    await expect(scrolledToEnd(page)).resolves.toBe(false);
+    for (let i = 0; i < 40 && !(await scrolledToEnd(page)); i++) await page.mouse.wheel(0, 200);
+    await expect(scrolledToEnd(page)).resolves.toBe(true);
+    const end = await page.getByText('THE-END', { exact: false }).boundingBox();
+    expect((end?.y ?? Infinity) + (end?.height ?? 0)).toBeLessThanOrEqual(
+      (box?.y ?? 0) + (box?.height ?? 0) + 1,
+    );
+    await page.screenshot({ path: 'e2e/artifacts/long-description.png' });
+  });
+});
+
+function scrolledToEnd(page: Page): Promise<boolean> {
+  return page.getByTestId('info-description-scroll').evaluate((element) => {
+    const node = element as HTMLElement;
+    return node.scrollTop > 0 && node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+  });
+}
+
+/** Resident memory in MB of every process below this one: the browser and its renderers. */
+function browserRssMb(): number {
+  const children = new Map<number, number[]>();
+  const rss = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const status = readFileSync(`/proc/${entry}/status`, 'latin1');
+      const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
+      rss.set(Number(entry), Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0) / 1024);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  let total = 0;
+  const walk = (pid: number) =>
+    (children.get(pid) ?? []).forEach((child) => {
+      total += rss.get(child) ?? 0;
+      walk(child);
+    });
+  walk(process.pid);
+  return total;
+}
+
+describe('enormous logos', () => {
+  let logoServer: http.Server;
+  let logoOrigin: string;
+  const huge = blackPng(20000, 20000);
+  const small = blackPng(200, 200);
+
+  beforeAll(async () => {
+    logoServer = http.createServer((req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Access-Control-Allow-Origin': '*',
+        'Cache-Control': 'no-store',
+      });
+      res.end(req.url?.startsWith('/huge') ? huge : small);
+    });
+    await new Promise<void>((resolve) => logoServer.listen(0, '127.0.0.1', resolve));
+    logoOrigin = `http://127.0.0.1:${(logoServer.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => logoServer.close(() => resolve())));
+
+  test('six stations with 20000×20000 logos leave the grid responsive', async () => {
+    stations = (origin) =>
+      Array.from({ length: 12 }, (_, i) => ({
+        id: i + 1,
+        name: `Station ${i + 1}`,
+        category: 'news',
+        logo: `${logoOrigin}/${i % 2 === 0 ? 'huge' : 'small'}/${i}.png`,
+        stream_url: origin + VOD,
+      }));
+    await withPage(session.browser, 'huge-logos', async (page) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __longest: number };
+        w.__longest = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            w.__longest = Math.max(w.__longest, entry.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      });
+      const before = browserRssMb();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, browserRssMb())), 100);
+      await page.goto(session.demo.url);
+      await page.getByTestId('station-card').first().waitFor();
+      // Every small logo has come in, and the enormous ones have settled one way or the other.
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
+        null,
+        { timeout: 20000 },
+      );
+      await page.waitForTimeout(1000);
+      clearInterval(sampler);
+      const longest = await page.evaluate(
+        () => (window as unknown as { __longest: number }).__longest,
+      );
+      console.log(
+        `six 20000×20000 logos: longest main-thread task ${longest.toFixed(0)} ms, ` +
+          `browser memory ${before.toFixed(0)} MB before, at most ${peak.toFixed(0)} MB while loading`,
+      );
+      await page.screenshot({ path: 'e2e/artifacts/huge-logos.png' });
+      // The grid still answers: a tap opens the player at once.
+      const started = Date.now();
+      await page.getByText('Station 2', { exact: true }).click();
+      await page.getByTestId('player-screen').waitFor({ timeout: 5000 });
+      console.log(`tap to player screen: ${Date.now() - started} ms`);
+      expect(longest).toBeLessThan(1000);
+      expect(peak - before).toBeLessThan(1024);
+    });
+  });
+});
