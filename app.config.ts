@@ -1,10 +1,21 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { API_BASE_SETTING, readApiBaseSetting } from './src/apiBase';
+import { isAndroidReleaseBundle } from './tools/releaseBuild';
 
 // A bad endpoint base must stop the build (or the start) here, not surface later as a
 // directory error in the app.
-readApiBaseSetting(process.env[API_BASE_SETTING]);
+const apiBase = readApiBaseSetting(process.env[API_BASE_SETTING]);
+
+// Unset, the app asks the loopback demo directory, which a phone does not have: a release build
+// for Android without the setting could never load anything.
+if (apiBase === undefined && isAndroidReleaseBundle(process.argv.slice(2))) {
+  console.error(
+    `${API_BASE_SETTING} is not set: a release build for Android needs the directory's https:// base, ` +
+      `e.g. ${API_BASE_SETTING}=https://directory.example.com`,
+  );
+  process.exit(1);
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -46,5 +57,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    // Most radio and many TV hosts serve plain http, and release builds refuse it by default.
+    // The directory itself stays https-only (src/apiBase.js).
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    './plugins/withMedia3Rtsp',
   ],
 });

@@ -1,6 +1,6 @@
-// Checks the Android project that prebuild generates: the app's label, its permissions and its
-// orientation policy. Throws with every problem found.
-import { readFileSync } from 'node:fs';
+// Checks the Android project that prebuild generates: the app's label, its permissions, its
+// orientation policy and plain-http streams in release builds. Throws with every problem found.
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const EXPECTED_LABEL = 'LUMO';
@@ -34,6 +34,20 @@ export function checkAndroidManifest(androidDir) {
   const missing = ALLOWED_PERMISSIONS.filter((p) => !granted.includes(p));
   if (extra.length) problems.push(`unexpected permissions: ${extra.join(', ')}`);
   if (missing.length) problems.push(`missing permissions: ${missing.join(', ')}`);
+
+  // The main manifest is what a release build gets; the debug one allows cleartext anyway,
+  // which is how development hides a refusal.
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!/android:usesCleartextTraffic="true"/.test(application)) {
+    problems.push('release builds refuse plain-http streams (usesCleartextTraffic is not true)');
+  }
+  if (/android:networkSecurityConfig=/.test(application)) {
+    problems.push('a network security config may refuse plain-http streams');
+  }
+  const release = path.join(androidDir, 'app', 'src', 'release', 'AndroidManifest.xml');
+  if (existsSync(release) && /usesCleartextTraffic="false"/.test(readFileSync(release, 'utf8'))) {
+    problems.push('the release manifest refuses plain-http streams');
+  }
 
   for (const match of manifest.matchAll(/android:screenOrientation="([^"]+)"/g)) {
     if (!['unspecified', 'fullSensor', 'fullUser', 'sensor', 'user'].includes(match[1])) {

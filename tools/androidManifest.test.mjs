@@ -5,9 +5,14 @@ import path from 'node:path';
 import { checkAndroidManifest } from './androidManifest.mjs';
 
 const STRINGS = '<resources><string name="app_name">LUMO</string></resources>';
-const manifest = (permissions, activity = 'android:screenOrientation="unspecified"') =>
+const CLEARTEXT = 'android:usesCleartextTraffic="true"';
+const manifest = (
+  permissions,
+  activity = 'android:screenOrientation="unspecified"',
+  application = CLEARTEXT,
+) =>
   `<manifest xmlns:android="a" xmlns:tools="t">${permissions}
-  <application android:label="@string/app_name"><activity ${activity}/></application></manifest>`;
+  <application android:label="@string/app_name" ${application}><activity ${activity}/></application></manifest>`;
 
 let dir;
 beforeEach(() => {
@@ -40,6 +45,19 @@ test.each([
     manifest(INTERNET, 'android:screenOrientation="portrait"'),
     STRINGS,
     /fixed orientation portrait/,
+  ],
+  ['cleartext left to the default', manifest(INTERNET, undefined, ''), STRINGS, /plain-http/],
+  [
+    'cleartext refused',
+    manifest(INTERNET, undefined, 'android:usesCleartextTraffic="false"'),
+    STRINGS,
+    /plain-http/,
+  ],
+  [
+    'a network security config',
+    manifest(INTERNET, undefined, `${CLEARTEXT} android:networkSecurityConfig="@xml/n"`),
+    STRINGS,
+    /network security config/,
   ],
 ])('%s', (_name, xml, strings, failure) => {
   write(xml, strings);

@@ -2,14 +2,35 @@
 // Every check of the project, in order; the first failing step stops the run.
 // `npm test` runs this, and so does CI.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkAndroidManifest } from './androidManifest.mjs';
+import { checkAndroidProject } from './androidProject.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const androidExport = path.join(root, '.expo', 'export-android');
+const webCheckExport = path.join(root, '.expo', 'export-web-check');
+// A release bundle for Android must be given a directory; these never answer, and the checks
+// below only look for them in the bundles.
+const ANDROID_DIRECTORY = 'https://android-check.example.com';
+const WEB_DIRECTORY = 'https://web-check.example.com';
+
+/** The bundles of an export for a platform, read as text (Hermes keeps its strings as they are). */
+function bundleTexts(exportDir, platform) {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
+  const files = existsSync(dir) ? readdirSync(dir).filter((f) => /\.(hbc|js)$/.test(f)) : [];
+  if (files.length === 0) throw new Error(`no bundle in ${dir}`);
+  return files.map((f) => readFileSync(path.join(dir, f), 'latin1'));
+}
+
+function expectBundles(exportDir, platform, text, present) {
+  const found = bundleTexts(exportDir, platform).some((bundle) => bundle.includes(text));
+  if (found !== present) {
+    throw new Error(`the ${platform} bundle ${present ? 'lacks' : 'still holds'} ${text}`);
+  }
+}
 
 function run(label, command, args, env = {}) {
   const started = Date.now();
@@ -43,18 +64,17 @@ run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('unit and component tests', 'npx', ['jest', '--ci']);
 
 rmSync(androidExport, { recursive: true, force: true });
-run('Android bundle', 'npx', [
-  'expo',
-  'export',
-  '--platform',
-  'android',
-  '--output-dir',
-  androidExport,
-]);
-step('Android bundle is Hermes bytecode', () => {
+run(
+  'Android bundle',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', androidExport],
+  { EXPO_PUBLIC_LUMO_API_BASE: ANDROID_DIRECTORY },
+);
+step('Android bundle is Hermes bytecode with its directory', () => {
   const bundles = path.join(androidExport, '_expo', 'static', 'js', 'android');
   const hbc = existsSync(bundles) ? readdirSync(bundles).filter((f) => f.endsWith('.hbc')) : [];
   if (hbc.length === 0) throw new Error(`no .hbc bundle in ${bundles}`);
+  expectBundles(androidExport, 'android', ANDROID_DIRECTORY, true);
 });
 
 run('Android project', 'npx', [
@@ -66,9 +86,29 @@ run('Android project', 'npx', [
   '--clean',
 ]);
 step('Android manifest', () => checkAndroidManifest(path.join(root, 'android')));
+step('Android project', () => checkAndroidProject(path.join(root, 'android')));
 rmSync(path.join(root, 'android'), { recursive: true, force: true });
 
-run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+// Two web exports in a row, with a directory and then without: each must carry its own
+// setting, whatever Metro kept from the one before.
+rmSync(webCheckExport, { recursive: true, force: true });
+run(
+  'web export with a directory',
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', webCheckExport],
+  { EXPO_PUBLIC_LUMO_API_BASE: WEB_DIRECTORY },
+);
+step('web bundle holds its directory', () =>
+  expectBundles(webCheckExport, 'web', WEB_DIRECTORY, true),
+);
+rmSync(webCheckExport, { recursive: true, force: true });
+run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  EXPO_PUBLIC_LUMO_API_BASE: '',
+});
+step('web bundle without a directory holds none', () => {
+  expectBundles(path.join(root, 'dist'), 'web', WEB_DIRECTORY, false);
+  expectBundles(path.join(root, 'dist'), 'web', ANDROID_DIRECTORY, false);
+});
 run('browser tests', 'npx', ['jest', '--ci', '--config', 'e2e/jest.config.js']);
 
 console.log('\nAll checks passed.');

@@ -95,6 +95,10 @@ export interface ElementFaultHandlers {
 export type NativeBindingFactory = (url: string) => NativeBinding;
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
+// Android's own pause of a player in a view when the app leaves the front
+// (expo-video's VideoManager.onAppBackgrounded) may reach us just before the app state does.
+// A pause from outside this close before going to the background is that pause.
+const BACKGROUND_PAUSE_GRACE_MS = 1000;
 // A tick counts as playback moving on only when the position grew by about the time that
 // passed; a bigger jump is a seek (the resume after a reload) and proves nothing yet.
 const ADVANCE_SLACK_MS = 1000;
@@ -102,6 +106,20 @@ const ADVANCE_SLACK_MS = 1000;
 /** Android reports an unknown length as a huge negative number, web a live stream as Infinity. */
 export function durationMs(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
+}
+
+/**
+ * A live stream has no length to seek in, even when the player reports its window (a live HLS
+ * playlist's few minutes) as one.
+ */
+function streamDurationMs(player: VideoPlayer, seconds: number): number {
+  let live = false;
+  try {
+    live = player.isLive === true;
+  } catch {
+    // A player that cannot tell is taken at its duration.
+  }
+  return live ? 0 : durationMs(seconds);
 }
 
 function positionMs(seconds: number): number {
@@ -179,6 +197,11 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   // state does, so `isPlaying` alone would forget that the stream was playing.
   private _wantsPlaying = false;
   private _resumeOnForeground = false;
+  private _inBackground = false;
+  // The last status the platform reported, and when it last paused without being asked to.
+  private _status: StatusChangeEventPayload['status'] = 'idle';
+  private _outsidePauseAt: number | null = null;
+  private _tickInterval: number | null = null;
   // Settings given before the platform player exists, applied when it is made.
   private _looping = false;
   private _volume = 1;
@@ -241,11 +264,11 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const { player } = binding;
     this._subscriptions = [
       player.addListener('statusChange', (e) => this._onStatus(e)),
-      player.addListener('playingChange', (e) => this._update({ isPlaying: e.isPlaying })),
+      player.addListener('playingChange', (e) => this._onPlayingChange(e.isPlaying)),
       player.addListener('timeUpdate', (e) => this._onTimeUpdate(e)),
       player.addListener('sourceLoad', (e) =>
         this._update({
-          duration: durationMs(e.duration),
+          duration: streamDurationMs(player, e.duration),
           size: this._sizeOf(player.videoTrack, e.availableVideoTracks),
         }),
       ),
@@ -260,8 +283,11 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ playbackSpeed: e.playbackRate }),
       ),
       player.addListener('playToEnd', () => {
+        // The web element pauses just before it ends; that pause was the end, not the viewer's.
+        this._outsidePauseAt = null;
         this._wantsPlaying = false;
         this._policy.pause();
+        this._syncTicks();
       }),
     ];
     if (binding.watchFaults) {
@@ -276,16 +302,26 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     }
     const appState = AppState.addEventListener('change', (state) => this._onAppState(state));
     this._subscriptions.push(appState);
+    this._inBackground = AppState.currentState === 'background';
 
     player.staysActiveInBackground = false;
     player.keepScreenOnWhilePlaying = false;
     player.loop = this._looping;
     player.volume = this._volume;
+    // Android's default changes the pitch with the speed, and it reads this setting when the
+    // speed is set (expo-video's VideoModule.kt, the playbackRate property): it goes first.
+    player.preservesPitch = true;
     player.playbackRate = this._speed;
-    player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_SECONDS;
+    if (this._wantsPlaying && this._inBackground) {
+      // Asked to play before the app went to the background: it plays once it is back.
+      this._wantsPlaying = false;
+      this._resumeOnForeground = true;
+    }
+    this._syncTicks();
     if (this._wantsPlaying) binding.play();
 
     // A player can be ready (or failed) before its first event reaches us.
+    this._status = player.status;
     if (player.status === 'readyToPlay' || player.status === 'error') {
       this._onStatus({ status: player.status });
     }
@@ -303,6 +339,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _onStatus(event: Pick<StatusChangeEventPayload, 'status' | 'error'>): void {
     const binding = this._binding;
     if (this._released || this._failed || !binding) return;
+    this._status = event.status;
     switch (event.status) {
       case 'readyToPlay': {
         if (this._raw.isInitialized) {
@@ -313,7 +350,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({
           isInitialized: true,
           isBuffering: false,
-          duration: durationMs(binding.element ? binding.element.duration : player.duration),
+          duration: streamDurationMs(
+            player,
+            binding.element ? binding.element.duration : player.duration,
+          ),
           size: this._sizeOf(player.videoTrack, player.availableVideoTracks),
           buffered: this._bufferedOf(player.bufferedPosition),
         });
@@ -333,6 +373,26 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ isBuffering: false });
         return;
     }
+  }
+
+  private _onPlayingChange(isPlaying: boolean): void {
+    if (this._released || this._failed) return;
+    if (!isPlaying && this._wantsPlaying && this._status === 'readyToPlay') {
+      // Nobody here asked for this pause: audio focus went to a call, the assistant or another
+      // player, or a headset button was pressed. It is the viewer's pause, not a stall, so
+      // nothing is reloaded until the viewer plays again.
+      this._outsidePauseAt = this._clock.now();
+      this._wantsPlaying = false;
+      this._policy.pause();
+      this._syncTicks();
+    } else if (isPlaying && !this._wantsPlaying && !this._inBackground) {
+      // Played from outside (a headset button): the viewer wants playback again.
+      this._wantsPlaying = true;
+      this._lastTick = null;
+      this._policy.play();
+      this._syncTicks();
+    }
+    this._update({ isPlaying });
   }
 
   private _onError(code: string, message: string): void {
@@ -411,17 +471,42 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _onAppState(state: AppStateStatus): void {
     if (this._released || this._failed || !this._binding) return;
     if (state === 'background') {
-      this._resumeOnForeground = this._wantsPlaying || this._raw.isPlaying;
+      if (this._inBackground) return;
+      this._inBackground = true;
+      const pausedOnTheWayOut =
+        this._outsidePauseAt !== null &&
+        this._clock.now() - this._outsidePauseAt <= BACKGROUND_PAUSE_GRACE_MS;
+      this._resumeOnForeground =
+        this._resumeOnForeground || this._wantsPlaying || this._raw.isPlaying || pausedOnTheWayOut;
       this._wantsPlaying = false;
       this._policy.pause();
+      this._syncTicks();
       this._binding.player.pause();
-    } else if (state === 'active' && this._resumeOnForeground) {
+    } else if (state === 'active') {
+      this._inBackground = false;
+      if (!this._resumeOnForeground) return;
       this._resumeOnForeground = false;
-      this._wantsPlaying = true;
-      this._lastTick = null;
-      this._binding.play();
-      this._policy.play();
+      this._startPlaying(this._binding);
     }
+  }
+
+  private _startPlaying(binding: NativeBinding | null): void {
+    this._wantsPlaying = true;
+    this._outsidePauseAt = null;
+    this._lastTick = null;
+    this._syncTicks();
+    binding?.play();
+    this._policy.play();
+  }
+
+  /** Position updates cost battery: they run only while playback is wanted and the app is in front. */
+  private _syncTicks(): void {
+    const binding = this._live();
+    if (!binding || this._failed) return;
+    const interval = this._wantsPlaying && !this._inBackground ? TIME_UPDATE_INTERVAL_SECONDS : 0;
+    if (interval === this._tickInterval) return;
+    this._tickInterval = interval;
+    binding.player.timeUpdateEventInterval = interval;
   }
 
   private _fail(code: string, message: string, stopPlayback = false): void {
@@ -487,17 +572,21 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   async play(): Promise<void> {
     if (this._released || this._failed) return;
-    this._wantsPlaying = true;
-    this._lastTick = null;
-    this._live()?.play();
-    this._policy.play();
+    if (this._inBackground) {
+      // Nothing plays in the background; the request waits until the app is in front again.
+      this._resumeOnForeground = true;
+      return;
+    }
+    this._startPlaying(this._live());
   }
 
   async pause(): Promise<void> {
     if (this._released || this._failed) return;
     this._wantsPlaying = false;
     this._resumeOnForeground = false;
+    this._outsidePauseAt = null;
     this._policy.pause();
+    this._syncTicks();
     this._live()?.player.pause();
   }
 

@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
+import { isAtEnd } from './controlsModel';
 import { createMediaPlayer } from './expoVideoMediaPlayer';
 import { FakeMediaPlayer } from './fakeMediaPlayer';
 import {
@@ -33,9 +34,14 @@ class StandInPlayer {
   timeUpdateEventInterval = 0;
   staysActiveInBackground = true;
   keepScreenOnWhilePlaying = true;
+  // Android's defaults (expo-video's android/.../player/VideoPlayer.kt).
+  preservesPitch = false;
+  isLive = false;
   videoTrack: { size: { width: number; height: number } } | null = null;
   availableVideoTracks: { size: { width: number; height: number } }[] = [];
   readonly calls: string[] = [];
+  /** Property writes in order, as `name=value`. */
+  readonly writes: string[] = [];
   readonly handlers = new Map<string, Set<Handler>>();
 
   constructor(readonly source: unknown) {}
@@ -96,6 +102,7 @@ function mockCreatePlayer(source: unknown) {
     set: (t, key, value, receiver) => {
       if (t.released) return refuse(key);
       if (setupError && key !== 'released') throw setupError;
+      if (key !== 'released') t.writes.push(`${String(key)}=${String(value)}`);
       return Reflect.set(t, key, value, receiver);
     },
   });
@@ -103,7 +110,13 @@ function mockCreatePlayer(source: unknown) {
 
 const appStateHandlers = new Set<(state: AppStateStatus) => void>();
 
+// jest-expo's AppState stand-in has no state of its own; the adapter reads it when it opens.
+function setAppState(state: AppStateStatus) {
+  (AppState as { currentState: AppStateStatus }).currentState = state;
+}
+
 function appGoesTo(state: AppStateStatus) {
+  setAppState(state);
   for (const handler of [...appStateHandlers]) handler(state);
 }
 
@@ -113,6 +126,7 @@ beforeEach(() => {
   creationError = null;
   setupError = null;
   appStateHandlers.clear();
+  setAppState('active');
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     appStateHandlers.add(handler);
     return { remove: () => appStateHandlers.delete(handler) };
@@ -463,6 +477,31 @@ test.each([
   expect(player.value.isPlaying).toBe(false);
 });
 
+// Helpers for the tests under fake timers.
+/** Plays on for `ms`, with the 100 ms ticks of a stream that advances. */
+async function advance(native: StandInPlayer, ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    native.currentTime += 0.1;
+    native.emit('timeUpdate', { currentTime: native.currentTime, bufferedPosition: -1 });
+    await jest.advanceTimersByTimeAsync(100);
+  }
+}
+
+/** A stream that has played to 7 s; `seconds` is its length, NaN for a live stream. */
+async function playing(seconds: number) {
+  const opened = await openReady((n) => {
+    n.duration = seconds;
+    n.videoTrack = { size: { width: 1280, height: 720 } };
+  });
+  await opened.player.play();
+  opened.native.emit('playingChange', { isPlaying: true });
+  opened.native.currentTime = 6;
+  await advance(opened.native, 1000);
+  return opened;
+}
+
+const replaces = (native: StandInPlayer) => native.calls.filter((c) => c === 'replace').length;
+
 describe('recovery after the stream was ready', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: 0 });
@@ -470,30 +509,6 @@ describe('recovery after the stream was ready', () => {
   afterEach(() => {
     jest.useRealTimers();
   });
-
-  /** Plays on for `ms`, with the 100 ms ticks of a stream that advances. */
-  async function advance(native: StandInPlayer, ms: number) {
-    for (let t = 0; t < ms; t += 100) {
-      native.currentTime += 0.1;
-      native.emit('timeUpdate', { currentTime: native.currentTime, bufferedPosition: -1 });
-      await jest.advanceTimersByTimeAsync(100);
-    }
-  }
-
-  /** A stream that has played to 7 s; `seconds` is its length, NaN for a live stream. */
-  async function playing(seconds: number) {
-    const opened = await openReady((n) => {
-      n.duration = seconds;
-      n.videoTrack = { size: { width: 1280, height: 720 } };
-    });
-    await opened.player.play();
-    opened.native.emit('playingChange', { isPlaying: true });
-    opened.native.currentTime = 6;
-    await advance(opened.native, 1000);
-    return opened;
-  }
-
-  const replaces = (native: StandInPlayer) => native.calls.filter((c) => c === 'replace').length;
 
   test.each([
     ['a VOD stream after an error', 60, 'error', 7],
@@ -507,7 +522,10 @@ describe('recovery after the stream was ready', () => {
       expect(before.position).toBeCloseTo(7000, -2);
 
       if (drop === 'error') fail(native, 'Connection reset');
-      // The platform's ticks go on, but the position stays where the data ran out.
+      // Out of data, the player reports loading (media3's STATE_BUFFERING) before it stops
+      // playing; its ticks go on, but the position stays where the data ran out.
+      if (drop === 'stall')
+        native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });
       for (let i = 0; i < (drop === 'stall' ? 80 : 0); i++) {
         native.emit('timeUpdate', { currentTime: native.currentTime, bufferedPosition: -1 });
         await jest.advanceTimersByTimeAsync(100);
@@ -613,4 +631,190 @@ describe('recovery after the stream was ready', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(native.calls.at(-1)).toBe('release');
   });
+});
+
+describe('pauses and plays from outside the app', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const ticks = (native: StandInPlayer) =>
+    native.writes.filter((w) => w.startsWith('timeUpdateEventInterval='));
+
+  // Audio focus loss (a call, the assistant) and headset buttons pause ExoPlayer itself
+  // (expo-video's android/.../managers/AudioFocusManager.kt); the app only hears
+  // playingChange(false) while the player stays ready.
+  test('an outside pause stays a pause: nothing is reloaded for 60 s and the ticks stop', async () => {
+    const { player, native } = await playing(60);
+    native.emit('playingChange', { isPlaying: false });
+    expect(native.timeUpdateEventInterval).toBe(0);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(replaces(native)).toBe(0);
+    expect(native.calls).toEqual(['play']);
+    expect(player.value).toMatchObject({
+      isPlaying: false,
+      isBuffering: false,
+      errorDescription: null,
+    });
+  });
+
+  test.each([
+    ['the headset', (native: StandInPlayer) => native.emit('playingChange', { isPlaying: true })],
+    ['the viewer', (_native: StandInPlayer, player: MediaPlayer) => void player.play()],
+  ])(
+    'after an outside pause, a play from %s plays, and a later stall is recovered',
+    async (_who, playAgain) => {
+      const { player, native } = await playing(60);
+      native.emit('playingChange', { isPlaying: false });
+      await jest.advanceTimersByTimeAsync(20000);
+      playAgain(native, player);
+      native.emit('playingChange', { isPlaying: true });
+      expect(player.value.isPlaying).toBe(true);
+      expect(native.timeUpdateEventInterval).toBe(0.1);
+      await advance(native, 1000);
+      // The stream stops moving: with playback wanted again, the stall is noticed.
+      native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });
+      native.emit('playingChange', { isPlaying: false });
+      await jest.advanceTimersByTimeAsync(10000);
+      expect(replaces(native)).toBe(1);
+    },
+  );
+
+  test('a pause while the player is loading is the stall it looks like, not the viewer', async () => {
+    const { native } = await playing(60);
+    native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });
+    native.emit('playingChange', { isPlaying: false });
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(replaces(native)).toBe(1);
+  });
+
+  /** How the app leaves the front while its stream opens: with or without a play already asked. */
+  const openings = [
+    ['play asked before the stream is ready', true],
+    ['play asked only once it is ready (as the controls do)', false],
+  ] as const;
+
+  test.each(openings)(
+    'going to the background while opening, %s: nothing plays until the app is active',
+    async (_case, playFirst) => {
+      const { player, init, native } = open();
+      if (playFirst) await player.play();
+      native.calls.length = 0;
+      appGoesTo('background');
+      becomeReady(native);
+      await init;
+      await player.play();
+      await jest.advanceTimersByTimeAsync(60000);
+      expect(native.calls).not.toContain('play');
+      expect(native.timeUpdateEventInterval).toBe(0);
+      expect(player.value.isPlaying).toBe(false);
+
+      appGoesTo('active');
+      expect(native.calls.filter((c) => c === 'play')).toEqual(['play']);
+      expect(native.timeUpdateEventInterval).toBe(0.1);
+    },
+  );
+
+  test('a stream opened while the app is already in the background waits for the front', async () => {
+    setAppState('background');
+    const player = createMediaPlayer(URL);
+    await player.play();
+    const { native, init } = open(player);
+    becomeReady(native);
+    await init;
+    expect(native.calls).toEqual([]);
+    appGoesTo('active');
+    expect(native.calls).toEqual(['play']);
+  });
+
+  type SetUp = () => Promise<{ player: MediaPlayer; native: StandInPlayer }>;
+  test.each<[string, SetUp]>([
+    [
+      'an outside pause',
+      async () => {
+        const { player, native } = await playing(60);
+        native.emit('playingChange', { isPlaying: false });
+        return { player, native };
+      },
+    ],
+    [
+      'a headset pause and play',
+      async () => {
+        const { player, native } = await playing(60);
+        native.emit('playingChange', { isPlaying: false });
+        native.emit('playingChange', { isPlaying: true });
+        return { player, native };
+      },
+    ],
+    ...openings.map(([name, playFirst]): [string, SetUp] => [
+      `the background while opening, ${name}`,
+      async () => {
+        const { player, native } = open();
+        if (playFirst) await player.play();
+        appGoesTo('background');
+        becomeReady(native);
+        await player.play();
+        return { player, native };
+      },
+    ]),
+  ])('released after %s, the platform player is not called again', async (_case, setUp) => {
+    const { player, native } = await setUp();
+    await player.release();
+    const calls = native.calls.length;
+    // What the platform and the app may still deliver after the screen closed.
+    appGoesTo('active');
+    native.emit('playingChange', { isPlaying: true });
+    native.emit('playingChange', { isPlaying: false });
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(native.calls.slice(calls)).toEqual([]);
+    expect(native.calls.at(-1)).toBe('release');
+  });
+
+  test('position ticks run only while playback is wanted and the app is in front', async () => {
+    const { player, native } = await openReady();
+    const steps: [string, () => unknown][] = [
+      ['play', () => player.play()],
+      ['background', () => appGoesTo('background')],
+      ['active', () => appGoesTo('active')],
+      ['pause', () => player.pause()],
+      ['play again', () => player.play()],
+      ['played to the end', () => native.emit('playToEnd')],
+    ];
+    const seen: string[] = [ticks(native).join()];
+    for (const [, step] of steps) {
+      await step();
+      seen.push(String(native.timeUpdateEventInterval));
+    }
+    expect(seen).toEqual(['timeUpdateEventInterval=0', '0.1', '0', '0.1', '0', '0.1', '0']);
+  });
+});
+
+test('the speed keeps the pitch: set before the speed, which Android reads it with', async () => {
+  const player = createMediaPlayer(URL);
+  await player.setPlaybackSpeed(1.5);
+  const { native } = open(player);
+  expect(native.preservesPitch).toBe(true);
+  const writes = native.writes.map((w) => w.split('=')[0]);
+  expect(writes.indexOf('preservesPitch')).toBeLessThan(writes.indexOf('playbackRate'));
+});
+
+// media3 reports a live HLS window's length as the duration; expo-video's isLive is
+// ExoPlayer's isCurrentMediaItemLive (android/.../player/VideoPlayer.kt, refreshPlaybackInfo).
+test.each([
+  ['live', 0, true],
+  ['not live', 30000, false],
+])('a %s stream with a 30 s window has a duration of %p ms', async (_case, duration, live) => {
+  const { player, native } = await openReady((n) => {
+    n.duration = 30;
+    n.isLive = live;
+  });
+  expect(player.value.duration).toBe(duration);
+  native.emit('sourceLoad', { duration: 30, availableVideoTracks: [] });
+  native.emit('timeUpdate', { currentTime: 30, bufferedPosition: 30 });
+  expect(player.value.duration).toBe(duration);
+  // The controls show the replay icon only at the end, which a live stream never reaches.
+  expect(isAtEnd(player.value)).toBe(!live);
 });
