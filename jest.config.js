@@ -10,6 +10,8 @@ module.exports = {
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       testMatch: [
         '<rootDir>/src/{models,services}/**/*.test.ts',
+        // Stream links are read with the platform fetch, tested against a real server.
+        '<rootDir>/src/player/streamLink.test.ts',
         '<rootDir>/tools/**/*.test.{ts,mjs}',
       ],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
@@ -19,7 +21,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['<rootDir>/src/models/', '<rootDir>/src/services/'],
+      testPathIgnorePatterns: [
+        '<rootDir>/src/models/',
+        '<rootDir>/src/services/',
+        '<rootDir>/src/player/streamLink.test.ts',
+      ],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')})`,
       ],

@@ -31,6 +31,12 @@ import {
   ReconnectPolicy,
   systemClock,
 } from './reconnectPolicy';
+import {
+  resolveStreamLink,
+  type StreamLink,
+  StreamLinkError,
+  streamLinkByName,
+} from './streamLink';
 
 /** How the picture fills its box: the whole picture, the whole box, or stretched. */
 export type PictureFit = 'contain' | 'cover' | 'fill';
@@ -91,8 +97,11 @@ export interface ElementFaultHandlers {
   waiting(): void;
 }
 
-/** Makes the platform player for a URL; may throw when the platform cannot make one. */
-export type NativeBindingFactory = (url: string) => NativeBinding;
+/** Makes the platform player for a stream; may throw when the platform cannot make one. */
+export type NativeBindingFactory = (link: StreamLink) => NativeBinding;
+
+/** Reads what a URL leads to (see streamLink.ts); rejects when it leads to nothing playable. */
+export type StreamLinkResolver = (url: string, signal: AbortSignal) => Promise<StreamLink>;
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
 // Android's own pause of a player in a view when the app leaves the front
@@ -175,6 +184,7 @@ interface Recovery {
 
 export interface ExpoVideoMediaPlayerOptions {
   clock?: ReconnectClock;
+  resolveLink?: StreamLinkResolver;
 }
 
 export class ExpoVideoMediaPlayer implements MediaPlayer {
@@ -187,6 +197,9 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _lastTick: { position: number; at: number } | null = null;
   private readonly _listeners = new Set<MediaPlayerListener>();
   private _binding: NativeBinding | null = null;
+  private readonly _resolveLink: StreamLinkResolver;
+  // Ends the read of a link that the player is released or given up on before it is done.
+  private _resolving: AbortController | null = null;
   private _subscriptions: { remove(): void }[] = [];
   private _initialize: Promise<void> | null = null;
   private _pending: PendingInitialize | null = null;
@@ -213,6 +226,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     options: ExpoVideoMediaPlayerOptions = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._resolveLink =
+      options.resolveLink ?? ((url, signal) => resolveStreamLink(url, { signal }));
     this._policy = new ReconnectPolicy(
       {
         phase: (phase) => this._onPhase(phase),
@@ -250,8 +265,34 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   private _open(): void {
+    // Most URLs say what they are; only the others wait for a short read of what they lead to.
+    const known = streamLinkByName(this.url);
+    if (known) {
+      this._openLink(known);
+      return;
+    }
+    const resolving = new AbortController();
+    this._resolving = resolving;
+    this._resolveLink(this.url, resolving.signal).then(
+      (link) => {
+        this._resolving = null;
+        if (!this._released && !this._failed) this._openLink(link);
+      },
+      (error: unknown) => {
+        this._resolving = null;
+        if (this._released || this._failed) return;
+        const code =
+          error instanceof StreamLinkError
+            ? MediaPlayerErrorCode.playlist
+            : MediaPlayerErrorCode.creation;
+        this._fail(code, error instanceof Error ? error.message : String(error));
+      },
+    );
+  }
+
+  private _openLink(link: StreamLink): void {
     try {
-      this._binding = this._makeBinding(this.url);
+      this._binding = this._makeBinding(link);
       this._connect(this._binding);
     } catch (error) {
       // Making or setting up the platform player failed; release() still frees what was made.
@@ -644,6 +685,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
+    this._resolving?.abort(releasedError());
+    this._resolving = null;
     this._policy.release();
     for (const subscription of this._subscriptions) subscription.remove();
     this._subscriptions = [];

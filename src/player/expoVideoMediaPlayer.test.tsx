@@ -3,6 +3,8 @@ import { AppState, type AppStateStatus, Platform } from 'react-native';
 import { isAtEnd } from './controlsModel';
 import { createMediaPlayer } from './expoVideoMediaPlayer';
 import { FakeMediaPlayer } from './fakeMediaPlayer';
+import * as streamLink from './streamLink';
+import { type StreamLink, StreamLinkError } from './streamLink';
 import {
   errorValue,
   IDLE_VALUE,
@@ -178,12 +180,135 @@ test('a new player is idle and opens nothing before initialize', () => {
 });
 
 test.each([
-  ['android', { uri: URL, headers: { 'User-Agent': 'ExoPlayer' } }],
-  ['ios', { uri: URL }],
+  ['android', { uri: URL, contentType: 'hls', headers: { 'User-Agent': 'ExoPlayer' } }],
+  ['ios', { uri: URL, contentType: 'hls' }],
 ] as const)('on %s the stream is requested with %j', (os, source) => {
   jest.replaceProperty(Platform, 'OS', os);
   const { native } = open();
   expect(native.source).toEqual(source);
+});
+
+// Android's player (expo-video 56, android/.../records/VideoSource.kt and enums/ContentType.kt)
+// sets the media item's MIME type from `contentType` ('hls' → application/x-mpegURL, 'dash' →
+// application/dash+xml) and otherwise infers the format from the URL's ending; the stand-in
+// records the source it was made with. How a link is read is tested against a real server in
+// streamLink.test.ts (this environment has Expo's fetch over a stubbed native module); here the
+// read stands in, answering after a turn of the event loop as a network would.
+describe('the type the native player is told', () => {
+  const read = jest.spyOn(streamLink, 'resolveStreamLink');
+  afterAll(() => read.mockRestore());
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    read.mockReset();
+  });
+
+  function answers(link: StreamLink | Error) {
+    read.mockImplementation(
+      () =>
+        new Promise((resolve, reject) =>
+          setTimeout(() => (link instanceof Error ? reject(link) : resolve(link)), 5),
+        ),
+    );
+  }
+
+  /** The native player made for `url`, once its link has been read. */
+  async function nativeFor(url: string): Promise<StandInPlayer> {
+    const player = createMediaPlayer(url);
+    opened.push(player);
+    void player.initialize();
+    for (let i = 0; i < 20 && standIns.length === 0; i++) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    const native = standIns[0];
+    if (!native) throw new Error(`no native player was made for ${url}`);
+    return native;
+  }
+
+  test.each<[string, string, StreamLink | null, string, string]>([
+    [
+      'HLS by its name',
+      'https://tv.example/a/index.m3u8',
+      null,
+      'https://tv.example/a/index.m3u8',
+      'hls',
+    ],
+    [
+      'DASH by its name',
+      'https://tv.example/a/live.MPD',
+      null,
+      'https://tv.example/a/live.MPD',
+      'dash',
+    ],
+    [
+      'a media file by its name',
+      'https://radio.example/a.mp3',
+      null,
+      'https://radio.example/a.mp3',
+      'progressive',
+    ],
+    [
+      'HLS behind a bare URL',
+      'https://tv.example/live',
+      { url: 'https://tv.example/live', kind: 'hls' },
+      'https://tv.example/live',
+      'hls',
+    ],
+    [
+      'DASH behind a bare URL',
+      'https://tv.example/dash',
+      { url: 'https://tv.example/dash', kind: 'dash' },
+      'https://tv.example/dash',
+      'dash',
+    ],
+    [
+      'an endless stream behind a bare URL',
+      'http://radio.example/;',
+      { url: 'http://radio.example/;', kind: 'progressive' },
+      'http://radio.example/;',
+      'progressive',
+    ],
+    [
+      'the stream a playlist names',
+      'http://radio.example/listen.pls',
+      { url: 'http://radio.example:8000/live', kind: 'progressive' },
+      'http://radio.example:8000/live',
+      'progressive',
+    ],
+  ])('%s', async (_name, url, link, uri, contentType) => {
+    if (link) answers(link);
+    const native = await nativeFor(url);
+    expect(native.source).toEqual({ uri, contentType, headers: { 'User-Agent': 'ExoPlayer' } });
+    // A URL that says what it is opens at once; the others are read as the player will ask.
+    expect(read.mock.calls).toEqual(
+      link ? [[url, expect.objectContaining({ headers: { 'User-Agent': 'ExoPlayer' } })]] : [],
+    );
+  });
+
+  test('a playlist that leads nowhere fails the opening with its message', async () => {
+    const message = 'The playlist http://radio.example/listen.pls names no stream';
+    answers(new StreamLinkError('http://radio.example/listen.pls', message));
+    const player = createMediaPlayer('http://radio.example/listen.pls');
+    opened.push(player);
+    const error = await player.initialize().catch((e: unknown) => e);
+    expect(String(error)).toBe(`MediaPlayerError(PlaylistError, ${message})`);
+    expect(player.value).toEqual(errorValue(message));
+    expect(standIns).toHaveLength(0);
+  });
+
+  test('a player released while its link is read ends the read and makes no native player', async () => {
+    let signal: AbortSignal | undefined;
+    read.mockImplementation((_url, options) => {
+      signal = options?.signal;
+      return new Promise(() => {});
+    });
+    const player = createMediaPlayer('http://radio.example/listen.pls');
+    const init = player.initialize();
+    await player.release();
+    await expect(init).rejects.toMatchObject({ code: MediaPlayerErrorCode.released });
+    expect(signal?.aborted).toBe(true);
+    expect(standIns).toHaveLength(0);
+  });
 });
 
 test('settings given before the stream opens reach the native player, with 100 ms ticks', async () => {

@@ -10,6 +10,7 @@ import {
   type NativeBinding,
 } from './expoVideoCore';
 import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
+import { resolveStreamLink, type StreamLink } from './streamLink';
 
 export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
 
@@ -17,14 +18,19 @@ export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
 // with the player's user agent. Source headers are honoured on Android and iOS only.
 const USER_AGENT = 'ExoPlayer';
 
-function sourceFor(url: string): VideoSource {
-  return Platform.OS === 'android'
-    ? { uri: url, headers: { 'User-Agent': USER_AGENT } }
-    : { uri: url };
+function headers(): Record<string, string> | undefined {
+  return Platform.OS === 'android' ? { 'User-Agent': USER_AGENT } : undefined;
 }
 
-function makeNativeBinding(url: string): NativeBinding {
-  const source = sourceFor(url);
+// Android's player picks HLS or DASH from the URL's ending unless it is told; the link's kind
+// comes from what its server sent when the URL says nothing.
+function sourceFor({ url, kind }: StreamLink): VideoSource {
+  const sent = headers();
+  return sent ? { uri: url, contentType: kind, headers: sent } : { uri: url, contentType: kind };
+}
+
+function makeNativeBinding(link: StreamLink): NativeBinding {
+  const source = sourceFor(link);
   const player = createVideoPlayer(source);
   let disposed = false;
   return {
@@ -56,7 +62,10 @@ function makeNativeBinding(url: string): NativeBinding {
 }
 
 export const createMediaPlayer: MediaPlayerFactory = (url) =>
-  new ExpoVideoMediaPlayer(url, makeNativeBinding);
+  new ExpoVideoMediaPlayer(url, makeNativeBinding, {
+    // The read of a station's link goes out as the player, so the server answers it as it will.
+    resolveLink: (link, signal) => resolveStreamLink(link, { signal, headers: headers() }),
+  });
 
 const noop = () => {};
 

@@ -14,12 +14,15 @@ import { StyleSheet, View } from 'react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import {
+  type ElementFaultHandlers,
   ExpoVideoMediaPlayer,
   type MediaPlayerViewComponent,
   type NativeBinding,
   type PictureFit,
 } from './expoVideoCore';
 import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
+import type { StreamLink } from './streamLink';
+import { type StreamFault, startWebStream } from './webStream';
 
 export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
 
@@ -64,8 +67,8 @@ function isWebVideoPlayer(player: VideoPlayer): player is WebVideoPlayer {
   );
 }
 
-function makeWebBinding(url: string): WebBinding {
-  const player = createVideoPlayer({ uri: url });
+function makeWebBinding(link: StreamLink): WebBinding {
+  const player = createVideoPlayer({ uri: link.url });
   if (!isWebVideoPlayer(player)) {
     throw new Error('This expo-video web player cannot be given a video element');
   }
@@ -86,7 +89,15 @@ function makeWebBinding(url: string): WebBinding {
   });
   // The player's handlers go on before the source, so that no event of the load is missed.
   player.mountVideoView(video);
-  video.src = url;
+  // A library player's faults do not reach the element; they are told here instead. One that
+  // comes before anyone watches waits for the watcher.
+  let fault: StreamFault | null = null;
+  let faultHandlers: ElementFaultHandlers | null = null;
+  const stream = startWebStream(video, link, (next) => {
+    if (disposed) return;
+    fault = next;
+    faultHandlers?.error(next.message);
+  });
 
   // Every mounted view, latest last; the latest shows the picture.
   const hosts: { readonly element: HTMLElement; readonly fit: PictureFit }[] = [];
@@ -131,14 +142,17 @@ function makeWebBinding(url: string): WebBinding {
       // value already says through the element's pause event.
       video.play().catch(() => {});
     },
-    errorCode: () => MEDIA_ERROR_CODES[video.error?.code ?? 0] ?? 'VideoError',
+    errorCode: () => fault?.code ?? MEDIA_ERROR_CODES[video.error?.code ?? 0] ?? 'VideoError',
     reload: (positionSeconds) => {
       if (disposed) return;
       cancelResume?.();
       cancelResume = null;
-      // load() runs the source selection again for the same src, which clears a media error;
-      // expo-video's replace() would do the same but leave its play() promise unhandled.
-      video.load();
+      fault = null;
+      // expo-video's replace() would load the source again too, but leave its play() promise
+      // unhandled.
+      stream.reload(() => {
+        if (!disposed) video.play().catch(() => {});
+      });
       if (positionSeconds !== null) {
         const resume = () => {
           cancelResume = null;
@@ -147,15 +161,17 @@ function makeWebBinding(url: string): WebBinding {
         video.addEventListener('loadedmetadata', resume, { once: true });
         cancelResume = () => video.removeEventListener('loadedmetadata', resume);
       }
-      video.play().catch(() => {});
     },
     watchFaults: (handlers) => {
+      faultHandlers = handlers;
+      if (fault) handlers.error(fault.message);
       const onError = () => handlers.error(video.error?.message ?? '');
       const onWaiting = () => handlers.waiting();
       video.addEventListener('error', onError);
       video.addEventListener('waiting', onWaiting);
       video.addEventListener('stalled', onWaiting);
       return () => {
+        faultHandlers = null;
         video.removeEventListener('error', onError);
         video.removeEventListener('waiting', onWaiting);
         video.removeEventListener('stalled', onWaiting);
@@ -180,10 +196,7 @@ function makeWebBinding(url: string): WebBinding {
       video.pause();
       player.unmountVideoView(video);
       for (const handler of PLAYER_HANDLERS) video[handler] = null;
-      // Dropping the source and reloading is what makes the browser stop fetching segments
-      // and free the decoder.
-      video.removeAttribute('src');
-      video.load();
+      stream.destroy();
       video.remove();
       parking?.remove();
       parking = null;

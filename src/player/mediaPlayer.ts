@@ -94,6 +94,8 @@ export const MediaPlayerErrorCode = {
   creation: 'CreationError',
   /** The stream or the decoder reported an error (the native players give no finer code). */
   playback: 'VideoError',
+  /** The station's link is a playlist that leads to no stream (unreadable, empty, a loop). */
+  playlist: 'PlaylistError',
   /** The player was released while it was still opening its stream. */
   released: 'Released',
 } as const;

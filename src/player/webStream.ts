@@ -1,0 +1,169 @@
+// How the web build feeds a stream into its <video> element. A browser plays progressive media
+// by itself and HLS only where it has a native player (Safari, Chromium with its own); there
+// is no native DASH anywhere. Those go through hls.js and dash.js over Media Source
+// Extensions, each fetched only when a stream needs it, so neither weighs on the start-up.
+import type { StreamLink } from './streamLink';
+
+/** A stream that the element cannot go on with; the code names where it failed. */
+export interface StreamFault {
+  readonly code: string;
+  readonly message: string;
+}
+
+export interface WebStream {
+  /**
+   * Opens the stream again from its start (what clears an error); `inPlace` runs once the new
+   * source is in the element, when a play() will hold.
+   */
+  reload(inPlace: () => void): void;
+  /** Stops every download and lets go of the element. */
+  destroy(): void;
+}
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+/** Which library a link needs in this browser, or null where the element plays it itself. */
+export function libraryFor(
+  link: StreamLink,
+  video: Pick<HTMLVideoElement, 'canPlayType'>,
+): 'hls.js' | 'dash.js' | null {
+  if (link.kind === 'dash') return 'dash.js';
+  if (link.kind === 'hls' && video.canPlayType(HLS_TYPE) === '') return 'hls.js';
+  return null;
+}
+
+/** Starts `link` in `video`; a fault that the element itself does not report goes to `onFault`. */
+export function startWebStream(
+  video: HTMLVideoElement,
+  link: StreamLink,
+  onFault: (fault: StreamFault) => void,
+): WebStream {
+  switch (libraryFor(link, video)) {
+    case 'hls.js':
+      return libraryStream(video, onFault, 'HLS', () => startHls(video, link.url, onFault));
+    case 'dash.js':
+      return libraryStream(video, onFault, 'DASH', () => startDash(video, link.url, onFault));
+    case null:
+      return nativeStream(video, link.url);
+  }
+}
+
+function nativeStream(video: HTMLVideoElement, url: string): WebStream {
+  video.src = url;
+  return {
+    // load() runs the source selection again for the same src, which clears a media error.
+    reload: (inPlace) => {
+      video.load();
+      inPlace();
+    },
+    destroy: () => {
+      // Dropping the source and loading is what stops the fetching and frees the decoder.
+      video.removeAttribute('src');
+      video.load();
+    },
+  };
+}
+
+/** A library's player, made anew on each reload: neither library clears a fatal error in place. */
+type Started = Promise<() => void>;
+
+function libraryStream(
+  video: HTMLVideoElement,
+  onFault: (fault: StreamFault) => void,
+  format: string,
+  start: () => Started,
+): WebStream {
+  let stop: Started | null = null;
+  let destroyed = false;
+  let cancelInPlace: (() => void) | null = null;
+  const run = () => {
+    stop = start();
+    stop.catch((error: unknown) => {
+      if (destroyed) return;
+      const message = error instanceof Error ? error.message : String(error);
+      onFault({
+        code: 'LOAD_ERROR',
+        message: `The ${format} player could not be loaded: ${message}`,
+      });
+    });
+  };
+  const end = () => {
+    cancelInPlace?.();
+    cancelInPlace = null;
+    stop?.then((stopIt) => stopIt()).catch(() => {});
+    stop = null;
+  };
+  run();
+  return {
+    reload: (inPlace) => {
+      if (destroyed) return;
+      end();
+      // The library sets the element's source only once it has loaded and made its media
+      // source; a play() before that would be undone by the element's own load.
+      const onLoadStart = () => {
+        cancelInPlace = null;
+        inPlace();
+      };
+      video.addEventListener('loadstart', onLoadStart, { once: true });
+      cancelInPlace = () => video.removeEventListener('loadstart', onLoadStart);
+      run();
+    },
+    destroy: () => {
+      destroyed = true;
+      end();
+    },
+  };
+}
+
+async function startHls(
+  video: HTMLVideoElement,
+  url: string,
+  onFault: (fault: StreamFault) => void,
+): Started {
+  const { default: Hls } = await import('hls.js');
+  if (!Hls.isSupported()) {
+    onFault({ code: 'HLS_UNSUPPORTED', message: 'This browser cannot play HLS streams' });
+    return () => {};
+  }
+  const hls = new Hls();
+  let stopped = false;
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    // hls.js retries what it can by itself; only what it gives up on ends the stream.
+    if (!data.fatal || stopped) return;
+    // "networkError" reads as HLS_NETWORK_ERROR, like the element's own codes.
+    const kind = data.type.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+    onFault({ code: `HLS_${kind}`, message: data.details });
+  });
+  hls.attachMedia(video);
+  hls.loadSource(url);
+  return () => {
+    stopped = true;
+    hls.destroy();
+  };
+}
+
+async function startDash(
+  video: HTMLVideoElement,
+  url: string,
+  onFault: (fault: StreamFault) => void,
+): Started {
+  const dashjs = await import('dashjs');
+  const player = dashjs.MediaPlayer().create();
+  let stopped = false;
+  player.on(dashjs.MediaPlayer.events.ERROR, (event) => {
+    if (stopped) return;
+    onFault({ code: 'DASH_ERROR', message: dashMessage(event.error) });
+  });
+  // The adapter starts playback when it is asked to, as with every other stream.
+  player.initialize(video, url, false);
+  return () => {
+    stopped = true;
+    player.destroy();
+  };
+}
+
+function dashMessage(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return 'Unknown DASH error';
+}
