@@ -1,0 +1,155 @@
+// Stations whose links are not a stream URL the browser can play as it is: playlists that name
+// the stream, HLS behind a URL without .m3u8 (natively and, with the browser's own HLS taken
+// away, through hls.js), and DASH, which no browser plays by itself.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Page } from 'playwright-core';
+
+import { withPage } from './support/browser';
+import { type LinkStreams, startLinkStreams } from './support/linkStreams';
+import { browserAndDemo } from './support/session';
+
+const STATIONS = [
+  { name: 'PLS Radio', path: '/station.pls', type: 'radio' },
+  { name: 'M3U Radio', path: '/station.m3u', type: 'radio' },
+  { name: 'Closed Playlist', path: '/closed.pls', type: 'radio' },
+  { name: 'Bare HLS', path: '/tv/live', type: 'tv' },
+  { name: 'DASH TV', path: '/dash/manifest', type: 'tv' },
+] as const;
+
+let streams: LinkStreams;
+const directory = { body: '' };
+
+beforeAll(async () => {
+  streams = await startLinkStreams();
+  const stations = STATIONS.map((station, i) => ({
+    id: i + 1,
+    name: station.name,
+    logo: '',
+    stream_url: streams.origin + station.path,
+    category: 'music',
+    station_type: station.type,
+    description: `A station listed as ${station.path}.`,
+  }));
+  directory.body = JSON.stringify({
+    success: true,
+    count: stations.length,
+    categories: ['music'],
+    stations,
+  });
+});
+
+afterAll(() => streams?.close());
+
+const session = browserAndDemo({
+  directory: (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(directory.body);
+  },
+});
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The stream libraries' bundles that the page fetched. */
+function libraryRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/_expo\/static\/js\/web\/(hls|dash\.all)-[0-9a-f]+\.js$/.exec(request.url());
+    if (match?.[1]) seen.push(match[1]);
+  });
+  return seen;
+}
+
+async function openStation(page: Page, name: string) {
+  await page.goto(session.demo.url);
+  await page.getByText(name, { exact: true }).click();
+  await page.getByTestId('player-screen').waitFor();
+}
+
+/** Waits for the player's view of a stream that moves on, and returns the element's source. */
+async function playsOn(page: Page): Promise<string> {
+  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+  await page.waitForFunction(
+    () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
+    null,
+    {
+      timeout: 20000,
+    },
+  );
+  const time = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+  const first = await time();
+  await delay(1000);
+  expect(await time()).toBeGreaterThan(first);
+  return page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
+}
+
+test.each([
+  ['PLS Radio', '/station.pls'],
+  ['M3U Radio', '/station.m3u'],
+])('the %s station plays the stream its playlist names', async (name, playlist) => {
+  await withPage(session.browser, `links-${playlist}`, async (page) => {
+    const libraries = libraryRequests(page);
+    await openStation(page, name);
+    expect(await playsOn(page)).toBe(`${streams.origin}/icecast`);
+    expect(streams.requests.get(playlist)).toBeGreaterThan(0);
+    await expect(page.getByTestId('player-type-chip').innerText()).resolves.toContain('Radio');
+    expect(libraries).toEqual([]);
+  });
+});
+
+test('HLS behind a URL without .m3u8 plays in the browser itself', async () => {
+  await withPage(session.browser, 'links-bare-hls', async (page) => {
+    const libraries = libraryRequests(page);
+    await openStation(page, 'Bare HLS');
+    expect(await playsOn(page)).toBe(`${streams.origin}/tv/live`);
+    expect(libraries).toEqual([]);
+  });
+});
+
+test('with no HLS of its own, the browser plays the HLS station through hls.js', async () => {
+  await withPage(session.browser, 'links-hls-js', async (page) => {
+    // As in a browser without native HLS (Firefox): the element says it cannot play it.
+    await page.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+      };
+    });
+    const libraries = libraryRequests(page);
+    await page.goto(session.demo.url);
+    await page.getByText('Bare HLS', { exact: true }).waitFor();
+    // Nothing of the library is fetched at start-up.
+    expect(libraries).toEqual([]);
+    await page.getByText('Bare HLS', { exact: true }).click();
+    // Media Source Extensions: the element plays what hls.js feeds it.
+    expect(await playsOn(page)).toMatch(/^blob:/);
+    expect(libraries).toEqual(['hls']);
+    expect(streams.requests.get('/tv/seg00.ts')).toBeGreaterThan(0);
+  });
+});
+
+test('the DASH station plays through dash.js', async () => {
+  await withPage(session.browser, 'links-dash', async (page) => {
+    const libraries = libraryRequests(page);
+    await openStation(page, 'DASH TV');
+    expect(await playsOn(page)).toMatch(/^blob:/);
+    expect(libraries).toEqual(['dash.all']);
+    const size = await page.evaluate(() => {
+      const video = document.querySelector('video');
+      return video ? [video.videoWidth, video.videoHeight] : null;
+    });
+    expect(size).toEqual([320, 180]);
+    await page.screenshot({ path: 'e2e/artifacts/links-dash.png' });
+  });
+});
+
+test('a playlist the browser may not read fails with a message naming it, and Retry', async () => {
+  await withPage(session.browser, 'links-closed', async (page) => {
+    await openStation(page, 'Closed Playlist');
+    await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
+    const detail = await page.getByTestId('player-failed').innerText();
+    expect(detail).toContain(`The playlist ${streams.origin}/closed.pls could not be read`);
+    await page.getByText('Retry', { exact: true }).waitFor();
+    await page.screenshot({ path: 'e2e/artifacts/links-closed.png' });
+  });
+});
