@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
+import { type FaultyStreams, startFaultyStreams } from './support/faultyStreams';
 import { type LinkStreams, startLinkStreams } from './support/linkStreams';
 import { browserAndDemo } from './support/session';
 
@@ -17,19 +18,26 @@ const STATIONS = [
   { name: 'DASH TV', path: '/dash/manifest', type: 'tv' },
 ] as const;
 
+const FLAKY = 'Flaky Through hls.js';
+
 let streams: LinkStreams;
+let flaky: FaultyStreams;
 const directory = { body: '' };
 
 beforeAll(async () => {
-  streams = await startLinkStreams();
-  const stations = STATIONS.map((station, i) => ({
+  [streams, flaky] = await Promise.all([startLinkStreams(), startFaultyStreams()]);
+  const listed = [
+    ...STATIONS.map((station) => ({ ...station, url: streams.origin + station.path })),
+    { name: FLAKY, url: flaky.liveUrl, type: 'tv' },
+  ];
+  const stations = listed.map((station, i) => ({
     id: i + 1,
     name: station.name,
     logo: '',
-    stream_url: streams.origin + station.path,
+    stream_url: station.url,
     category: 'music',
     station_type: station.type,
-    description: `A station listed as ${station.path}.`,
+    description: `A station listed as ${station.url}.`,
   }));
   directory.body = JSON.stringify({
     success: true,
@@ -39,7 +47,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => streams?.close());
+afterAll(() => Promise.all([streams?.close(), flaky?.close()]));
 
 const session = browserAndDemo({
   directory: (_req: IncomingMessage, res: ServerResponse) => {
@@ -76,10 +84,9 @@ async function playsOn(page: Page): Promise<string> {
       timeout: 20000,
     },
   );
-  const time = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-  const first = await time();
+  const first = await videoTime(page);
   await delay(1000);
-  expect(await time()).toBeGreaterThan(first);
+  expect(await videoTime(page)).toBeGreaterThan(first);
   return page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
 }
 
@@ -106,15 +113,22 @@ test('HLS behind a URL without .m3u8 plays in the browser itself', async () => {
   });
 });
 
+/** As in a browser without native HLS (Firefox): the element says it cannot play it. */
+async function withoutNativeHls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+    };
+  });
+}
+
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+
 test('with no HLS of its own, the browser plays the HLS station through hls.js', async () => {
   await withPage(session.browser, 'links-hls-js', async (page) => {
-    // As in a browser without native HLS (Firefox): the element says it cannot play it.
-    await page.addInitScript(() => {
-      const canPlayType = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-      };
-    });
+    await withoutNativeHls(page);
     const libraries = libraryRequests(page);
     await page.goto(session.demo.url);
     await page.getByText('Bare HLS', { exact: true }).waitFor();
@@ -153,3 +167,27 @@ test('a playlist the browser may not read fails with a message naming it, and Re
     await page.screenshot({ path: 'e2e/artifacts/links-closed.png' });
   });
 });
+
+test('through hls.js, a live stream whose server is gone for 20 s is opened again and plays on', async () => {
+  await withPage(session.browser, 'links-hls-js-drop', async (page) => {
+    await withoutNativeHls(page);
+    await openStation(page, FLAKY);
+    const before = await playsOn(page);
+    expect(before).toMatch(/^blob:/);
+    // Long enough for the buffer to run dry and the player to give the stream up as stalled.
+    await flaky.drop(20000);
+    const backAt = Date.now();
+    const atReturn = await videoTime(page);
+    await page.waitForFunction(
+      (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 1,
+      atReturn,
+      { timeout: 20000 },
+    );
+    console.log(`hls.js: playing again ${Date.now() - backAt} ms after the server came back`);
+    // A new hls.js player fed the element: a new media source.
+    const after = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
+    expect(after).toMatch(/^blob:/);
+    expect(after).not.toBe(before);
+    await page.getByTestId('player-playing').waitFor();
+  });
+}, 90000);

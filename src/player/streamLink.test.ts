@@ -107,7 +107,11 @@ const routes: Record<string, Route> = {
   '/binary.m3u': streaming('application/octet-stream', Buffer.alloc(1024, 0x00), Infinity),
   '/javascript.m3u': text(
     'audio/x-mpegurl',
-    'javascript:alert(1)\nfile:///etc/passwd\n/radio.mp3\n',
+    'javascript:alert(1)\nfile:///etc/passwd\nrtmp://tv.example/live\nhttp://tv.example/a.isml/manifest\n/radio.mp3\n',
+  ),
+  '/unplayable.pls': text(
+    'audio/x-scpls',
+    '[playlist]\nFile1=rtmp://tv.example/live\nFile2=mms://tv.example/a\n',
   ),
 };
 
@@ -225,6 +229,11 @@ describe('a playlist that leads nowhere fails, naming the playlist', () => {
       'an M3U of comments only',
       '/only-comments.m3u',
       'The playlist {/only-comments.m3u} names no stream',
+    ],
+    [
+      'a PLS of streams no player here opens',
+      '/unplayable.pls',
+      'The playlist {/unplayable.pls} names no stream that can be played here',
     ],
     [
       'a loop of two',

@@ -8,6 +8,7 @@
 // Plain TypeScript over the platform fetch, so it runs (and is tested) in Node as it is.
 import { parseMediaType } from '../services/mediaType';
 import { decodeLatin1, decodeUtf8Strict, findMalformedUtf8 } from '../services/textDecoding';
+import { unsupportedStreamProtocol } from './streamProtocol';
 
 /** How a stream is played: an adaptive format, or a file or endless stream read as it comes. */
 export type StreamKind = 'hls' | 'dash' | 'progressive';
@@ -208,8 +209,11 @@ async function probe(
     }
     return { kind: 'progressive' };
   }
-  const entry = firstEntry(text, format, finalUrl);
-  if (entry === null) throw new StreamLinkError(url, `The playlist ${url} names no stream`);
+  const { entry, listed } = firstEntry(text, format, finalUrl);
+  if (entry === null) {
+    const what = listed ? 'no stream that can be played here' : 'no stream';
+    throw new StreamLinkError(url, `The playlist ${url} names ${what}`);
+  }
   return { kind: 'playlist', entry };
 }
 
@@ -228,8 +232,15 @@ function formatOf(
   return hint === 'pls' || hint === 'm3u' ? hint : null;
 }
 
-/** The first entry that a player could open, resolved against the playlist's own URL. */
-export function firstEntry(text: string, format: 'pls' | 'm3u', base: string): string | null {
+/**
+ * The first entry that this build's player could open, resolved against the playlist's own URL;
+ * null when there is none (`listed` says whether there were entries at all).
+ */
+function firstEntry(
+  text: string,
+  format: 'pls' | 'm3u',
+  base: string,
+): { entry: string | null; listed: boolean } {
   const lines = text.split(/\r\n|\r|\n/).map((line) => line.trim());
   const candidates: string[] = [];
   if (format === 'pls') {
@@ -245,13 +256,16 @@ export function firstEntry(text: string, format: 'pls' | 'm3u', base: string): s
   }
   for (const candidate of candidates) {
     try {
+      // Entries in a scheme or format the player has no module for (javascript:, file:,
+      // rtmp:, Smooth Streaming) are passed over for the next one.
       const resolved = new URL(candidate, base);
-      if (isWebUrl(resolved)) return resolved.href;
+      if (unsupportedStreamProtocol(resolved) === null)
+        return { entry: resolved.href, listed: true };
     } catch {
       // Not a URL; the next entry may be one.
     }
   }
-  return null;
+  return { entry: null, listed: candidates.length > 0 };
 }
 
 type ReadResult =

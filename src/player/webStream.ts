@@ -40,9 +40,13 @@ export function startWebStream(
 ): WebStream {
   switch (libraryFor(link, video)) {
     case 'hls.js':
-      return libraryStream(video, onFault, 'HLS', () => startHls(video, link.url, onFault));
+      return libraryStream(video, onFault, 'HLS', (superseded) =>
+        startHls(video, link.url, onFault, superseded),
+      );
     case 'dash.js':
-      return libraryStream(video, onFault, 'DASH', () => startDash(video, link.url, onFault));
+      return libraryStream(video, onFault, 'DASH', (superseded) =>
+        startDash(video, link.url, onFault, superseded),
+      );
     case null:
       return nativeStream(video, link.url);
   }
@@ -65,33 +69,48 @@ function nativeStream(video: HTMLVideoElement, url: string): WebStream {
 }
 
 /** A library's player, made anew on each reload: neither library clears a fatal error in place. */
-type Started = Promise<() => void>;
+type Start = (superseded: () => boolean) => Promise<() => void>;
 
 function libraryStream(
   video: HTMLVideoElement,
   onFault: (fault: StreamFault) => void,
   format: string,
-  start: () => Started,
+  start: Start,
 ): WebStream {
-  let stop: Started | null = null;
+  // The player of the latest start; the one before it must be gone before the next attaches,
+  // or its detaching would take the new source off the element.
+  let current: { stop: (() => void) | null; superseded: boolean } | null = null;
   let destroyed = false;
   let cancelInPlace: (() => void) | null = null;
   const run = () => {
-    stop = start();
-    stop.catch((error: unknown) => {
-      if (destroyed) return;
-      const message = error instanceof Error ? error.message : String(error);
-      onFault({
-        code: 'LOAD_ERROR',
-        message: `The ${format} player could not be loaded: ${message}`,
-      });
-    });
+    const attempt: { stop: (() => void) | null; superseded: boolean } = {
+      stop: null,
+      superseded: false,
+    };
+    current = attempt;
+    start(() => attempt.superseded).then(
+      (stop) => {
+        if (attempt.superseded) stop();
+        else attempt.stop = stop;
+      },
+      (error: unknown) => {
+        if (attempt.superseded) return;
+        const message = error instanceof Error ? error.message : String(error);
+        onFault({
+          code: 'LOAD_ERROR',
+          message: `The ${format} player could not be loaded: ${message}`,
+        });
+      },
+    );
   };
   const end = () => {
     cancelInPlace?.();
     cancelInPlace = null;
-    stop?.then((stopIt) => stopIt()).catch(() => {});
-    stop = null;
+    if (current) {
+      current.superseded = true;
+      current.stop?.();
+      current = null;
+    }
   };
   run();
   return {
@@ -119,8 +138,10 @@ async function startHls(
   video: HTMLVideoElement,
   url: string,
   onFault: (fault: StreamFault) => void,
-): Started {
+  superseded: () => boolean,
+): Promise<() => void> {
   const { default: Hls } = await import('hls.js');
+  if (superseded()) return () => {};
   if (!Hls.isSupported()) {
     onFault({ code: 'HLS_UNSUPPORTED', message: 'This browser cannot play HLS streams' });
     return () => {};
@@ -146,8 +167,10 @@ async function startDash(
   video: HTMLVideoElement,
   url: string,
   onFault: (fault: StreamFault) => void,
-): Started {
+  superseded: () => boolean,
+): Promise<() => void> {
   const dashjs = await import('dashjs');
+  if (superseded()) return () => {};
   const player = dashjs.MediaPlayer().create();
   let stopped = false;
   player.on(dashjs.MediaPlayer.events.ERROR, (event) => {
