@@ -132,11 +132,11 @@ test('the speed sheet sets the playback rate; closing it without a choice keeps 
     await sheet.waitFor();
     await expect(page.getByTestId('options-sheet').count()).resolves.toBe(0);
     const rows = await sheet
-      .getByRole('button')
+      .getByRole('radio')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(rows).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']);
     await expect(
-      sheet.getByLabel('1.0', { exact: true }).getAttribute('aria-selected'),
+      sheet.getByLabel('1.0', { exact: true }).getAttribute('aria-checked'),
     ).resolves.toBe('true');
     await page.screenshot({ path: 'e2e/artifacts/controls-speed-sheet.png' });
     await sheet.getByText('1.5', { exact: true }).click();
@@ -151,7 +151,7 @@ test('the speed sheet sets the playback rate; closing it without a choice keeps 
       page
         .getByTestId('speed-sheet')
         .getByLabel('1.5', { exact: true })
-        .getAttribute('aria-selected'),
+        .getAttribute('aria-checked'),
     ).resolves.toBe('true');
     await page.getByTestId('sheet-shade').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });

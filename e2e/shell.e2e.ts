@@ -62,10 +62,10 @@ test('the demo directory fills the grid with its cards', async () => {
       .getByTestId('station-card')
       .evaluateAll((cards) => cards.slice(0, 4).map((card) => card.getAttribute('aria-label')));
     expect(names).toEqual([
-      'Harbor News 24',
-      'Metro Briefing',
-      'Coastline Talk Radio',
-      'Stadium One',
+      'Harbor News 24, TV',
+      'Metro Briefing, TV',
+      'Coastline Talk Radio, Radio',
+      'Stadium One, TV',
     ]);
     await page.screenshot({ path: 'e2e/artifacts/home-demo-grid.png' });
   });

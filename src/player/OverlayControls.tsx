@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -17,7 +18,9 @@ import { appTheme, argbToCss, colors, schemeArgb, withOpacity } from '../theme';
 import type { ControlsView } from './controlsController';
 import {
   bufferedFractions,
+  clampFraction,
   CONTROLS_TIMING,
+  formatTime,
   isAtEnd,
   playedFraction,
   positionText,
@@ -118,6 +121,11 @@ function PlayPauseSymbol({ playing }: { playing: boolean }) {
 
 const DRAG_SLOP = 6;
 
+// In a browser a drag across the bar is the app's alone: with the default touch action the
+// browser takes a sideways drag for a scroll or a swipe back out of the app.
+const APP_TAKES_TOUCH =
+  Platform.OS === 'web' ? ({ touchAction: 'none' } as unknown as ViewStyle) : null;
+
 // The track colours: the theme's disabled colour and its surface at half alpha, secondary.
 // The disabled colour (on-surface) and the surface colour, each at half alpha.
 const TRACK_COLOR = argbToCss(schemeArgb.onSurface, 0.5);
@@ -175,12 +183,20 @@ function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsV
   };
 
   const played = playedFraction(value, view.dragFraction);
+  // A slider's value in whole seconds, and as the viewer reads it ("01:15 of 45:00").
+  const maxSeconds = Math.max(0, Math.floor(value.duration / 1000));
+  const shownMs =
+    view.dragFraction === null ? value.position : clampFraction(view.dragFraction) * value.duration;
   return (
     <View
-      style={styles.progressHit}
+      style={[styles.progressHit, APP_TAKES_TOUCH]}
       testID="progress-bar"
       accessibilityRole="adjustable"
       accessibilityLabel="Playback position"
+      aria-valuemin={0}
+      aria-valuemax={maxSeconds}
+      aria-valuenow={Math.min(maxSeconds, Math.max(0, Math.floor(shownMs / 1000)))}
+      aria-valuetext={`${formatTime(shownMs)} of ${formatTime(value.duration)}`}
       onLayout={onLayout}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
@@ -240,13 +256,14 @@ export function OverlayControls({
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => view.tapPicture()}
+        accessibilityRole="button"
         accessibilityLabel={hidden ? 'Show controls' : 'Picture'}
         testID="overlay-tap-area"
       />
 
       {buffering ? (
         <View style={styles.centreRow} pointerEvents="none" testID="overlay-buffering">
-          <ActivityIndicator size="large" />
+          <ActivityIndicator size="large" accessibilityLabel="Buffering" />
         </View>
       ) : (
         <Animated.View

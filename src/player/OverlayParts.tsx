@@ -6,7 +6,8 @@ import { colors } from '../theme';
 /** Black with an accent spinner: shown wherever the picture draws nothing. */
 export function OverlayPlaceholder() {
   return (
-    <View style={styles.placeholder} testID="overlay-placeholder">
+    // Beneath the picture all along: nothing for a screen reader to announce.
+    <View style={styles.placeholder} testID="overlay-placeholder" aria-hidden>
       <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );

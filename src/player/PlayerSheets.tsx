@@ -61,22 +61,24 @@ function SheetRow({
   left,
   label,
   onPress,
-  selected = false,
+  selected,
   compact = false,
 }: {
   left: ReactNode;
   label: string;
   onPress: () => void;
+  /** A row of a one-of-many choice (a radio button), checked or not; else a plain button. */
   selected?: boolean;
   compact?: boolean;
 }) {
+  const choice = selected !== undefined;
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={choice ? 'radio' : 'button'}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={choice ? { checked: selected } : undefined}
+      aria-checked={choice ? selected : undefined}
       style={[styles.row, compact && styles.compactRow, selected && styles.selectedRow]}
     >
       <View style={styles.rowContent}>
@@ -122,7 +124,11 @@ export function SpeedSheet({ navigation, route }: RootScreenProps<'SpeedSheet'>)
   };
   return (
     <Sheet resultId={resultId} onDismiss={() => close()} testID="speed-sheet">
-      <ScrollView bounces={false}>
+      <ScrollView
+        bounces={false}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Playback speed"
+      >
         {PLAYBACK_SPEEDS.map((speed) => {
           const isCurrent = speed === current;
           return (

@@ -8,7 +8,8 @@ import { HomeScreen } from './HomeScreen';
 
 jest.mock('../icons', () => {
   const { Text } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
 });
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');

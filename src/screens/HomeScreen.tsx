@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../icons';
-import { useLayoutEffect, useState, useSyncExternalStore, useCallback } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,6 +17,7 @@ import { RetryButton } from '../widgets/RetryButton';
 import { AboutDialog } from '../widgets/AboutDialog';
 import { CategorySelector } from '../widgets/CategorySelector';
 import { StationCard } from '../widgets/StationCard';
+import { useGridPull } from '../widgets/useGridPull';
 import { colors } from '../theme';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
 
@@ -91,7 +92,11 @@ function HomeContent({ state }: { state: _HomeScreenState }) {
     case 'loading':
       return (
         <View style={styles.centre} testID="home-loading">
-          <ActivityIndicator size="large" color={colors.accent} />
+          <ActivityIndicator
+            size="large"
+            color={colors.accent}
+            accessibilityLabel="Loading stations"
+          />
         </View>
       );
     case 'error':
@@ -139,11 +144,19 @@ function StationGrid({ state }: { state: _HomeScreenState }) {
     ),
     [cellWidth, state],
   );
+  const wrap = useRef<View>(null);
+  const list = useRef<FlatList<Station>>(null);
+  const pullIndicator = useGridPull({
+    target: wrap,
+    scrollTop: () => Number(list.current?.getScrollableNode()?.scrollTop ?? 0),
+    onPull: onRefresh,
+  });
 
   return (
-    <View style={styles.gridWrap} onLayout={onLayout} testID="station-grid">
+    <View ref={wrap} style={styles.gridWrap} onLayout={onLayout} testID="station-grid">
       {width > 0 && (
         <FlatList
+          ref={list}
           data={state._stations}
           numColumns={2}
           renderItem={renderItem}
@@ -170,6 +183,7 @@ function StationGrid({ state }: { state: _HomeScreenState }) {
           }
         />
       )}
+      {pullIndicator}
     </View>
   );
 }

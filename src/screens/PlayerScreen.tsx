@@ -67,7 +67,11 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
     case 'loading':
       return (
         <View style={styles.centre} testID="player-loading">
-          <ActivityIndicator size="large" color={colors.accent} />
+          <ActivityIndicator
+            size="large"
+            color={colors.accent}
+            accessibilityLabel="Loading stream"
+          />
           <Text style={styles.loadingText}>Loading stream...</Text>
         </View>
       );

@@ -47,7 +47,8 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
         style={styles.box}
         accessibilityRole="button"
         accessibilityState={{ disabled: !usable, expanded: anchor !== null }}
-        accessibilityLabel="Category"
+        // The name holds the label on show, as a name must.
+        accessibilityLabel={usable ? `Category: ${labelOf(selected)}` : 'Category'}
         testID="category-selector"
       >
         <Text style={styles.label} numberOfLines={1}>

@@ -1,14 +1,21 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../icons';
 import { colors } from '../theme';
+
+// Drawn by us rather than by name: the toolkit's own icon is an image without a name, inside a
+// button that has one.
+const refreshIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialCommunityIcons name="refresh" size={size} color={color} />
+);
 
 /** The raised "Retry" button of the failure views: refresh icon, white on the accent. */
 export function RetryButton({ onPress }: { onPress: () => void }) {
   return (
     <Button
       mode="contained"
-      icon="refresh"
+      icon={refreshIcon}
       buttonColor={colors.accent}
       textColor={colors.white}
       onPress={onPress}

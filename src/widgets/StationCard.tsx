@@ -96,6 +96,9 @@ function StationLogo({ uri }: { uri: string }) {
           onLoad={onLoad}
           onError={() => setPhase('failed')}
           accessibilityIgnoresInvertColors
+          // The card's button carries the station's name; the logo inside it adds nothing (an
+          // empty text alternative; expo-image's web view reads it from here, not from `alt`).
+          accessibilityLabel=""
         />
       </Animated.View>
       {phase !== 'shown' && (
@@ -104,7 +107,7 @@ function StationLogo({ uri }: { uri: string }) {
           pointerEvents="none"
           testID="station-logo-spinner"
         >
-          <ActivityIndicator size="small" color={colors.accent} />
+          <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Loading logo" />
         </Animated.View>
       )}
     </>
@@ -120,7 +123,7 @@ function StationCardView({ station, onTap }: Props) {
       style={styles.card}
       android_ripple={null}
       accessibilityRole="button"
-      accessibilityLabel={station.name}
+      accessibilityLabel={`${station.name}, ${radio ? 'Radio' : 'TV'}`}
       testID="station-card"
     >
       <View style={styles.clip}>

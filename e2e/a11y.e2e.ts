@@ -1,0 +1,222 @@
+// Accessibility of each view, measured by axe-core inside the page: no violation of impact
+// serious or critical anywhere; the moderate and minor ones are printed to be seen.
+import { createRequire } from 'node:module';
+
+import type { Page } from 'playwright-core';
+
+import { directoryAnswer } from '../tools/demo/stations.mjs';
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
+
+const AXE = createRequire(__filename).resolve('axe-core/axe.min.js');
+
+type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
+type Violation = {
+  id: string;
+  impact: Impact | null;
+  nodes: { target: string[]; html: string }[];
+};
+
+// Each test may decide how the directory answers; by default it is the demo's.
+let directory: { status: number; body: unknown } | null = null;
+const session = browserAndDemo({
+  directory: (req, res) => {
+    const answer = directory ?? {
+      status: 200,
+      body: directoryAnswer(null, `http://${req.headers.host ?? ''}`),
+    };
+    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(answer.body));
+  },
+});
+
+beforeEach(() => {
+  directory = null;
+});
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs axe on the whole page; prints the view's figures and returns the violations. */
+async function audit(page: Page, view: string): Promise<Violation[]> {
+  await page.addScriptTag({ path: AXE });
+  // A plain string: the test's own transpiling must not reach into the page.
+  const violations = (await page.evaluate(`
+    window.axe.run({ resultTypes: ['violations'] }).then((result) =>
+      result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+      })),
+    )
+  `)) as Violation[];
+  const byImpact = (impact: Impact) => violations.filter((v) => v.impact === impact);
+  const figures = (['critical', 'serious', 'moderate', 'minor'] as const)
+    .map((impact) => `${impact} ${byImpact(impact).length}`)
+    .join(', ');
+  const listed = violations
+    .map(
+      (v) =>
+        `\n  ${v.impact}: ${v.id} (${v.nodes.length}) ${v.nodes.map((n) => n.html.slice(0, 90)).join('\n      ')}`,
+    )
+    .join('');
+  console.log(`axe, ${view}: ${figures}${listed}`);
+  return violations;
+}
+
+function expectNoSeriousOrCritical(violations: Violation[]) {
+  expect(
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([]);
+}
+
+async function openHome(page: Page) {
+  await page.goto(session.demo.url);
+}
+
+async function showControls(page: Page) {
+  const box = await page.getByTestId('overlay-tap-area').last().boundingBox();
+  if (!box) throw new Error('no tap area');
+  await page.mouse.move(box.x + 30 + Math.random() * 10, box.y + 60);
+  await page.getByTestId('overlay-veil').last().waitFor();
+  await delay(350);
+}
+
+async function openPlaying(page: Page) {
+  await openHome(page);
+  await page.getByText('Metro Briefing', { exact: true }).click();
+  await page.mouse.move(2, 2);
+  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+  await showControls(page);
+}
+
+test.each([
+  [
+    'the home grid',
+    async (page: Page) => {
+      await openHome(page);
+      await page.getByTestId('station-card').first().waitFor();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
+      );
+    },
+  ],
+  [
+    'the home error view',
+    async (page: Page) => {
+      directory = { status: 404, body: {} };
+      await openHome(page);
+      await page.getByText('Failed to load stations', { exact: true }).waitFor();
+    },
+  ],
+  [
+    'the home empty view',
+    async (page: Page) => {
+      directory = { status: 200, body: { success: true, categories: [], stations: [] } };
+      await openHome(page);
+      await page.getByText('No stations available').waitFor();
+    },
+  ],
+  [
+    'the about box',
+    async (page: Page) => {
+      await openHome(page);
+      await page.getByTestId('about-button').click();
+      await page.getByTestId('about-dialog').waitFor();
+      await delay(400);
+    },
+  ],
+  [
+    'the licence list',
+    async (page: Page) => {
+      await openHome(page);
+      await page.getByTestId('about-button').click();
+      await page.getByText('View licenses').click();
+      await page.getByTestId('licenses-list').waitFor();
+      await delay(400);
+    },
+  ],
+  [
+    'the player loading view',
+    async (page: Page) => {
+      await page.route('**/vod/index.m3u8', async () => {
+        // Never answered while the test looks.
+      });
+      await openHome(page);
+      await page.getByText('Metro Briefing', { exact: true }).click();
+      await page.getByText('Loading stream...', { exact: true }).waitFor();
+    },
+  ],
+  [
+    'the player failed view',
+    async (page: Page) => {
+      await openHome(page);
+      await page.getByText('Midnight Reel Cinema', { exact: true }).click();
+      await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
+    },
+  ],
+  ['the playing view with its controls', openPlaying],
+  [
+    'the options sheet',
+    async (page: Page) => {
+      await openPlaying(page);
+      await page.getByLabel('Options', { exact: true }).click();
+      await page.getByTestId('options-sheet').waitFor();
+      await delay(400);
+    },
+  ],
+  [
+    'the speed sheet',
+    async (page: Page) => {
+      await openPlaying(page);
+      await page.getByLabel('Options', { exact: true }).click();
+      await page.getByText('Playback speed', { exact: true }).click();
+      await page.getByTestId('speed-sheet').waitFor();
+      await delay(400);
+    },
+  ],
+  [
+    'the full-screen page',
+    async (page: Page) => {
+      await openPlaying(page);
+      await page.getByLabel('Enter full screen').click();
+      await page.getByTestId('fullscreen-page').waitFor();
+      await delay(400);
+      await showControls(page);
+    },
+  ],
+] as const)('axe: %s has no serious or critical violation', async (view, reach) => {
+  await withPage(session.browser, `a11y-${view}`, async (page) => {
+    await reach(page);
+    expectNoSeriousOrCritical(await audit(page, view));
+  });
+});
+
+test('the progress bar is a named slider with its value; a logo is decorative in its named card', async () => {
+  await withPage(session.browser, 'a11y-names', async (page) => {
+    await openHome(page);
+    const card = page.getByRole('button', { name: 'Harbor News 24, TV', exact: true });
+    await card.waitFor();
+    await expect(card.locator('img').first().getAttribute('alt')).resolves.toBe('');
+
+    await page.goto(session.demo.url);
+    await page.getByText('Metro Briefing', { exact: true }).click();
+    await page.mouse.move(2, 2);
+    await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1.2);
+    await showControls(page);
+    const slider = page.getByRole('slider', { name: 'Playback position' });
+    const [now, max, text, shown] = await Promise.all([
+      slider.getAttribute('aria-valuenow'),
+      slider.getAttribute('aria-valuemax'),
+      slider.getAttribute('aria-valuetext'),
+      page.getByTestId('controls-position').innerText(),
+    ]);
+    const duration = await page.evaluate(() => document.querySelector('video')?.duration ?? 0);
+    expect(Number(max)).toBe(Math.floor(duration));
+    expect(Number(now)).toBeGreaterThanOrEqual(1);
+    // The same times as the position text beside it: "00:01 / 00:29" reads "00:01 of 00:29".
+    expect(text).toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
+    expect(text?.split(' of ')[1]).toBe(shown.split(' / ')[1]);
+  });
+});

@@ -1,0 +1,143 @@
+// Touch gestures that the app handles itself, on a touch screen: a drag across the progress bar
+// seeks and stays in the app, and a pull at the top of the grid reloads it. The touches go
+// through Chromium's own input pipeline (as from a finger), so the browser's gesture handling
+// and the page's touch-action take part as they would on a phone.
+import type { CDPSession, Page } from 'playwright-core';
+
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
+
+const session = browserAndDemo();
+const TOUCH = { hasTouch: true, isMobile: true } as const;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Point = { x: number; y: number };
+
+/** A finger put down at `from`, moved to `to` in `steps` moves, then lifted. */
+async function drag(
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  { steps = 12, whileDown }: { steps?: number; whileDown?: () => Promise<void> } = {},
+) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await delay(16);
+  }
+  await whileDown?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function video<T>(page: Page, read: (video: HTMLVideoElement) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(document.querySelector('video'))`) as Promise<T>;
+}
+
+test('a rightward touch drag across the progress bar seeks and stays in the app', async () => {
+  await withPage(
+    session.browser,
+    'touch-progress-drag',
+    async (page) => {
+      await page.goto(session.demo.url);
+      await page.getByText('Metro Briefing', { exact: true }).tap();
+      await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+      const historyBefore = await page.evaluate(() => window.history.length);
+      const url = page.url();
+
+      // A tap on the picture shows the controls.
+      const picture = await page.getByTestId('overlay-tap-area').boundingBox();
+      if (!picture) throw new Error('no picture');
+      await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + 20);
+      await page.getByTestId('overlay-veil').waitFor();
+      await delay(350);
+
+      const bar = page.getByTestId('progress-bar');
+      await expect(bar.evaluate((el) => getComputedStyle(el).touchAction)).resolves.toBe('none');
+      const box = await bar.boundingBox();
+      if (!box) throw new Error('no progress bar');
+      const y = box.y + box.height / 2;
+      const duration = await video(page, (v) => v.duration);
+      const cdp = await page.context().newCDPSession(page);
+      await drag(cdp, { x: box.x + box.width * 0.05, y }, { x: box.x + box.width * 0.75, y });
+
+      await page.waitForFunction(() => !document.querySelector('video')?.seeking);
+      const time = await video(page, (v) => v.currentTime);
+      expect(time / duration).toBeGreaterThan(0.65);
+      expect(time / duration).toBeLessThan(0.85);
+      await delay(500);
+      expect(page.url()).toBe(url);
+      await expect(page.evaluate(() => window.history.length)).resolves.toBe(historyBefore);
+      await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
+    },
+    TOUCH,
+  );
+});
+
+test('a touch pull at the top of the grid reloads it; a short one does not', async () => {
+  await withPage(
+    session.browser,
+    'touch-grid-pull',
+    async (page) => {
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/app-stations.php')) requests.push(request.url());
+      });
+      await page.goto(session.demo.url);
+      await page.getByTestId('station-card').first().waitFor();
+      const grid = await page.getByTestId('station-grid').boundingBox();
+      if (!grid) throw new Error('no grid');
+      const cdp = await page.context().newCDPSession(page);
+      const x = grid.x + grid.width / 2;
+      const top = { x, y: grid.y + 40 };
+
+      // Too short: the indicator shows while the finger is down, and goes with it.
+      await drag(
+        cdp,
+        top,
+        { x, y: top.y + 40 },
+        {
+          whileDown: async () => {
+            await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(1);
+          },
+        },
+      );
+      await delay(300);
+      await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(0);
+      expect(requests).toHaveLength(1);
+
+      // Far enough: the accent spinner shows until the release, then the loading view.
+      await drag(
+        cdp,
+        top,
+        { x, y: top.y + 220 },
+        {
+          whileDown: async () => {
+            await page.screenshot({ path: 'e2e/artifacts/touch-grid-pull.png' });
+          },
+        },
+      );
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="home-loading"]') !== null ||
+          document.querySelectorAll('[data-testid="station-card"]').length > 0,
+      );
+      await page.getByTestId('station-card').first().waitFor();
+      expect(requests).toHaveLength(2);
+      await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(0);
+
+      // Scrolled down, the same drag scrolls back up instead of reloading.
+      await drag(cdp, { x, y: grid.y + grid.height - 40 }, { x, y: grid.y + 60 }, { steps: 8 });
+      await delay(500);
+      await drag(cdp, top, { x, y: top.y + 220 });
+      await delay(800);
+      expect(requests).toHaveLength(2);
+    },
+    TOUCH,
+  );
+});
