@@ -1,7 +1,27 @@
 // Decoding benchmark: node bench/decode/index.mjs [stations ...]
-// The app's sources are TypeScript; tsx loads them as they are, without a build step.
-import { createRequire } from 'node:module';
-import { register } from 'tsx/cjs/api';
+// The app's sources are TypeScript. They are bundled here into one module, as the app's bundler
+// does, rather than loaded file by file through a require hook: such a hook turns every use of
+// an imported name into a getter call, a cost the app does not have and that the decoding's
+// per-station loop would pay ten thousand times.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
 
-register();
-createRequire(import.meta.url)('./main.ts');
+const dir = mkdtempSync(path.join(tmpdir(), 'lumo-bench-decode-'));
+try {
+  const outfile = path.join(dir, 'main.mjs');
+  buildSync({
+    entryPoints: [new URL('./main.ts', import.meta.url).pathname],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile,
+    logLevel: 'warning',
+  });
+  await import(pathToFileURL(outfile).href);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

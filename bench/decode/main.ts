@@ -1,13 +1,14 @@
 // Decodes generated directories through the app's whole path, from the answer's bytes to a
-// StationsResponse, and prints each way's time as a ratio to bare JSON.parse of the same
-// text, measured in the same run and interleaved with it so that drift hits all alike.
+// StationsResponse, and prints each way's time as a ratio to the floor (the same bytes through
+// TextDecoder and JSON.parse) and to bare JSON.parse of the decoded text, all measured in the
+// same run and interleaved so that drift hits all alike.
 
 import { parse as losslessParse } from 'lossless-json';
 
-import { JsonNumber, parseJson, type JsonObject } from '../../src/models/json';
+import { JsonNumber, parseJson, readJson, type JsonObject } from '../../src/models/json';
 import { StationsResponse } from '../../src/models/station';
-import { decodeDirectoryBody } from '../../src/services/directoryBody';
-import { decodeUtf8Strict } from '../../src/services/textDecoding';
+import { bodyCharset, decodeDirectoryBody } from '../../src/services/directoryBody';
+import { decodeBody, decodeUtf8Strict } from '../../src/services/textDecoding';
 
 const CATEGORIES = ['news', 'sports', 'movies', 'music', 'kids', 'radio', 'faith', 'business'];
 const WORDS = [
@@ -40,7 +41,8 @@ function directory(count: number, longIds: boolean): string {
   for (let i = 0; i < count; i++) {
     const category = pick(CATEGORIES);
     stations.push({
-      id: longIds ? `12345678901234567${i}` : 1000 + i,
+      // Written as strings here and unquoted below: 18 digits, beyond 2^53.
+      id: longIds ? String(BigInt('123456789012000000') + BigInt(i * 7)) : 1000 + i,
       name: `${pick(WORDS)} ${pick(WORDS)} ${i}`,
       logo: `https://cdn.example.com/logos/${i}.png`,
       stream_url: `https://stream.example.com/live/${i}/index.m3u8`,
@@ -71,28 +73,20 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-// Each way runs alternately with its baseline, so that both see the same state of the
-// machine and of the heap; the figure is the ratio of the two medians.
-function ratio(way: () => unknown, baseline: () => unknown, rounds: number): [number, number] {
-  const wayTimes: number[] = [];
-  const baseTimes: number[] = [];
+// The ways run interleaved, each round in a rotated order, so that all of them see the same
+// state of the machine and of the heap; the figures are ratios of medians.
+function medians(ways: readonly (() => unknown)[], rounds: number): number[] {
+  const times: number[][] = ways.map(() => []);
   for (let round = -3; round < rounds; round++) {
-    for (const [run, times] of round % 2 === 0
-      ? ([
-          [baseline, baseTimes],
-          [way, wayTimes],
-        ] as const)
-      : ([
-          [way, wayTimes],
-          [baseline, baseTimes],
-        ] as const)) {
+    for (let k = 0; k < ways.length; k++) {
+      const index = (k + round + 3) % ways.length;
       const start = performance.now();
-      run();
+      (ways[index] as () => unknown)();
       const elapsed = performance.now() - start;
-      if (round >= 0) times.push(elapsed);
+      if (round >= 0) (times[index] as number[]).push(elapsed);
     }
   }
-  return [median(wayTimes), median(baseTimes)];
+  return times.map(median);
 }
 
 /** Non-ASCII characters as \\u escapes, as many server-side JSON encoders write by default. */
@@ -106,32 +100,61 @@ function escapeNonAscii(json: string): string {
 function bench(count: number): void {
   const rounds = count >= 100_000 ? 9 : 31;
   const contentType = 'application/json; charset=utf-8';
-  const directories: [string, string][] = [
-    ['raw UTF-8', directory(count, false)],
-    ['non-ASCII escaped', escapeNonAscii(directory(count, false))],
-    // Ids of 16 digits or more may lose digits in JSON.parse, so they take the exact reader.
-    ['18-digit ids', directory(count, true).replace(/"(12345678901234567\d+)"/g, '$1')],
+  // The goal is a ratio to the floor: what any decoder of these bytes pays at least.
+  const directories: [string, string, number][] = [
+    ['raw UTF-8', directory(count, false), 1.2],
+    ['non-ASCII escaped', escapeNonAscii(directory(count, false)), 1.2],
+    // Ids beyond 2^53, which JSON.parse cannot keep exactly.
+    ['18-digit ids', directory(count, true).replace(/"id":"(\d{18})"/g, '"id":$1'), 1.5],
   ];
-  for (const [name, json] of directories) {
+  for (const [name, json, goal] of directories) {
     const bytes = new TextEncoder().encode(json);
-    // The baseline parses the very string the app's decoder produces (for non-ASCII input
-    // V8 holds it in two bytes a character, which JSON.parse reads more slowly).
+    // JSON.parse alone parses the very string the app's decoder produces (for non-ASCII input
+    // V8 holds it in two bytes a character, which JSON.parse reads more slowly). The floor
+    // starts from the bytes, as the app does.
     const text = new TextDecoder().decode(bytes);
     const parseText = () => JSON.parse(text);
-    const ways: [string, () => unknown][] = [
-      ['app path (bytes to StationsResponse)', () => decodeDirectoryBody(bytes, contentType)],
+    const floor = () => JSON.parse(new TextDecoder().decode(bytes));
+    const ways: [string, () => unknown, number | null][] = [
+      ['app path (bytes to StationsResponse)', () => decodeDirectoryBody(bytes, contentType), goal],
     ];
     if (name === 'raw UTF-8') {
-      ways.push(['exact path, own reader', () => exactOwn(bytes)]);
-      ways.push(['exact path, lossless-json', () => exactLossless(bytes)]);
+      ways.push(['exact path, own reader', () => exactOwn(bytes), null]);
+      ways.push(['exact path, lossless-json', () => exactLossless(bytes), null]);
     }
     const megabytes = (bytes.length / 1e6).toFixed(1);
     console.log(`\n${count} stations, ${name}, ${megabytes} MB, medians of ${rounds} rounds`);
-    for (const [label, way] of ways) {
-      const [ms, baseMs] = ratio(way, parseText, rounds);
-      const figures = `${ms.toFixed(1).padStart(7)} ms vs JSON.parse ${baseMs.toFixed(1).padStart(6)} ms`;
-      console.log(`  ${label.padEnd(38)} ${figures}  ${(ms / baseMs).toFixed(2)}x`);
+    for (const [label, way, wayGoal] of ways) {
+      const [ms, parseMs, floorMs] = medians([way, parseText, floor], rounds) as [
+        number,
+        number,
+        number,
+      ];
+      const goalText = wayGoal === null ? '' : `  (goal <= ${wayGoal.toFixed(1)}x the floor)`;
+      console.log(
+        `  ${label.padEnd(38)} ${ms.toFixed(1).padStart(7)} ms: ` +
+          `${(ms / floorMs).toFixed(2)}x the floor (bytes, TextDecoder, JSON.parse: ${floorMs.toFixed(1)} ms), ` +
+          `${(ms / parseMs).toFixed(2)}x JSON.parse alone (${parseMs.toFixed(1)} ms)${goalText}`,
+      );
     }
+    // Where the app path's time goes, stage by stage, each against its bare counterpart.
+    const charset = bodyCharset(contentType);
+    const parsed = JSON.parse(text) as JsonObject;
+    const [strictMs, plainMs, readMs, bareParseMs, recordsMs] = medians(
+      [
+        () => decodeBody(bytes, charset),
+        () => new TextDecoder().decode(bytes),
+        () => readJson(text),
+        parseText,
+        () => StationsResponse.fromJson(parsed),
+      ],
+      rounds,
+    ) as [number, number, number, number, number];
+    console.log(
+      `  stages: text ${strictMs.toFixed(1)} ms (TextDecoder ${plainMs.toFixed(1)}), ` +
+        `reader ${readMs.toFixed(1)} ms (JSON.parse ${bareParseMs.toFixed(1)}, so the scan for ` +
+        `inexact numbers ${(readMs - bareParseMs).toFixed(1)}), records ${recordsMs.toFixed(1)} ms`,
+    );
   }
 }
 
@@ -140,6 +163,6 @@ const counts = process.argv
   .map(Number)
   .filter((n) => n > 0);
 console.log(
-  'decode: the directory from bytes to StationsResponse, as a ratio to JSON.parse of the text',
+  'decode: the directory from bytes to StationsResponse, as ratios to the floor and to JSON.parse',
 );
 for (const count of counts.length > 0 ? counts : [10_000, 100_000]) bench(count);

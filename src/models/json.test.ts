@@ -142,8 +142,21 @@ test('the exact reader accepts what JSON.parse accepts and reads the same values
 });
 
 // Directory texts with the number forms and key spellings where the fast path could go wrong.
+// Integers past 2^53, past 1e21 (where a double's text turns to exponent form) and past the
+// largest double, which JSON.parse rounds or reads as Infinity.
+const longInteger = fc
+  .tuple(
+    fc.constantFrom('', '-'),
+    fc.integer({ min: 1, max: 9 }),
+    fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: 14, maxLength: 24 }),
+    fc.constantFrom('', '9'.repeat(300)),
+  )
+  .map(([sign, first, rest, tail]) => `${sign}${first}${rest}${tail}`);
 const idValue = fc.oneof(
   fc.integer().map(String),
+  longInteger,
+  longInteger.map((digits) => `${digits}.0`),
+  longInteger.map((digits) => `${digits}e1`),
   fc.constantFrom(
     '12.0',
     '-0',
@@ -175,13 +188,16 @@ const stationText = fc
   );
 const directoryText = fc
   .record({
-    count: fc.constantFrom(
-      '',
-      '"count":3,',
-      '"count":3.0,',
-      '"count" : 1e1,',
-      '"c\\u006funt":2.5,',
-      '"count":-0,',
+    count: fc.oneof(
+      longInteger.map((digits) => `"count":${digits},`),
+      fc.constantFrom(
+        '',
+        '"count":3,',
+        '"count":3.0,',
+        '"count" : 1e1,',
+        '"c\\u006funt":2.5,',
+        '"count":-0,',
+      ),
     ),
     stations: fc.array(stationText, { maxLength: 4 }),
     space: fc.constantFrom('', ' ', '\n\t'),

@@ -25,8 +25,7 @@ export class JsonNumber {
 /**
  * A JSON value as the reader delivers it. Numbers are `JsonNumber`s from the exact reader;
  * the fast path (see `readJson`) hands out plain `number`s, and does so only when every
- * "id" and "count" among them is an integer of at most 15 digits, whose text is then its
- * decimal form.
+ * "id" and "count" among them is written as an integer (see `isWrittenInteger`).
  */
 export type JsonValue = null | boolean | number | string | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -318,25 +317,28 @@ export function parseJson(text: string): JsonValue {
   return new Parser(text).parse();
 }
 
-// Decoding looks at a number's form only where it is the value of "count" or "id" (integer
-// or not, and the id's text); everywhere else a number is only a number. Such a value is
-// written right after its key, its colon and white space; when it has a fraction or an
-// exponent a digit stands directly before the '.', 'e' or 'E', and when it is longer than
-// 15 digits JSON.parse might round it. When none of these patterns occurs, JSON.parse gives
-// the same result as the exact reader (-0 reads as 0, an integer alike). A key can spell
-// "id" or "count" with \u escapes only by escaping a lower-case letter, \u0060-\u007F, so
-// any such escape also leaves the fast path. Matches inside strings only cost speed.
-const INEXACT_ID = /"id"[ \t\n\r]*:[ \t\n\r]*-?(?:\d+[.eE]|\d{16})/;
-const INEXACT_COUNT = /"count"[ \t\n\r]*:[ \t\n\r]*-?(?:\d+[.eE]|\d{16})/;
-const ESCAPED_LOWER_CASE = /\\u00[67]/i;
+// Decoding looks at a number's form only where it is the value of "count" or "id": whether it
+// was written as an integer. Such a value is written right after its key, its colon and white
+// space, and when it has a fraction or an exponent a digit stands directly before the '.', 'e'
+// or 'E'. When this pattern does not occur, every "id" and "count" number was written as an
+// integer, of any length: JSON.parse may round it, or read more than 308 digits as Infinity,
+// but the value is never kept, and `isWrittenInteger` counts it as the integer it was. A key
+// can spell "id" or "count" with \u escapes only by escaping a lower-case letter,
+// \u0060-\u007F, so any such escape also leaves the fast path (JSON has no upper-case \U).
+// Matches inside strings only cost speed. One pattern, so that the text is scanned once.
+const INEXACT_NUMBER_OR_ESCAPED_KEY = /"(?:id|count)"[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]|\\u00[67]/;
+
+/**
+ * Whether a number that the fast path delivered for an "id" or "count" was written as an
+ * integer: its scan let through only integer texts there, which JSON.parse reads as integers
+ * or, beyond the largest double, as Infinity.
+ */
+export function isWrittenInteger(value: number): boolean {
+  return Number.isInteger(value) || value === Infinity || value === -Infinity;
+}
 
 function fastPathIsExact(text: string): boolean {
-  return (
-    startsWithBrace(text) &&
-    !INEXACT_ID.test(text) &&
-    !INEXACT_COUNT.test(text) &&
-    !ESCAPED_LOWER_CASE.test(text)
-  );
+  return startsWithBrace(text) && !INEXACT_NUMBER_OR_ESCAPED_KEY.test(text);
 }
 
 function startsWithBrace(text: string): boolean {
@@ -350,8 +352,8 @@ function startsWithBrace(text: string): boolean {
 
 /**
  * Reads a JSON text for the directory: the engine's JSON.parse when decoding its result
- * cannot differ from decoding the exact reader's, the exact reader otherwise. Failures always come from the exact reader, with its position
- * and excerpt.
+ * cannot differ from decoding the exact reader's, the exact reader otherwise. Failures always
+ * come from the exact reader, with its position and excerpt.
  */
 export function readJson(text: string): JsonValue {
   if (fastPathIsExact(text)) {

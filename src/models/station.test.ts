@@ -392,6 +392,24 @@ describe('records', () => {
     );
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
+
+  test('a key that some script put on Object.prototype is still absent from a station', () => {
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.name = 'inherited';
+    prototype.id = 5;
+    try {
+      const [station] = decodeStationsText(
+        '{"stations":[{"id":1},{"id":2,"name":"own"}]}',
+      ).stations;
+      expect(station?.name).toBe('');
+      expect(String(failureOf(() => decodeStationsText('{"stations":[{"name":"x"}]}')))).toMatch(
+        /^Number format error: stations\[0\]\.id/,
+      );
+    } finally {
+      delete prototype.name;
+      delete prototype.id;
+    }
+  });
 });
 
 describe('category labels', () => {

@@ -3,7 +3,7 @@
 // fails the whole directory, so the viewer never sees a half-read or repaired directory.
 
 import { describeChar, excerptWithCaret } from './excerpt';
-import { JsonNumber, readJson, type JsonObject, type JsonValue } from './json';
+import { isWrittenInteger, JsonNumber, readJson, type JsonObject, type JsonValue } from './json';
 
 export { JsonNumber, type JsonObject, type JsonValue } from './json';
 
@@ -90,7 +90,7 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 function isIntegerNumber(value: JsonValue): boolean {
-  if (typeof value === 'number') return Number.isInteger(value);
+  if (typeof value === 'number') return isWrittenInteger(value);
   return value instanceof JsonNumber && value.isInteger;
 }
 
@@ -105,17 +105,51 @@ function field(object: JsonObject, key: string): JsonValue | undefined {
 // Paths name the failing value in failure texts; they are built only when one is thrown.
 type Path = () => string;
 
-function stringField<D extends string | undefined>(
-  object: JsonObject,
+/**
+ * A string value read from a station: absent or null gives the fallback. The caller reads the
+ * value with the key written out (`json['name']`), which the engine turns into a fast read of
+ * an object of known shape; a shared helper reading `object[key]` for every key costs ten times
+ * as much over a directory.
+ */
+function stringValue<D extends string | undefined>(
+  value: JsonValue | undefined,
   key: string,
   path: Path,
   fallback: D,
 ): string | D {
-  const value = field(object, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string')
     throw new TypeMismatchError(`${path()}.${key}`, 'string', jsonTypeName(value));
   return value;
+}
+
+const STATION_KEYS = [
+  'id',
+  'name',
+  'logo',
+  'stream_url',
+  'category',
+  'station_type',
+  'description',
+  'sort_order',
+] as const;
+
+/**
+ * Whether a station's key could be found on Object.prototype rather than on the station. None
+ * is, unless a script has added one; only then does every read ask the object itself.
+ */
+function stationKeysInherited(): boolean {
+  return STATION_KEYS.some((key) => key in Object.prototype);
+}
+
+/** `value`, read as `object[key]`, or undefined when it was inherited and `checkOwn` is set. */
+function own(
+  object: JsonObject,
+  key: string,
+  value: JsonValue | undefined,
+  checkOwn: boolean,
+): JsonValue | undefined {
+  return checkOwn && value !== undefined && !hasOwn(object, key) ? undefined : value;
 }
 
 function listField<T>(
@@ -179,9 +213,9 @@ function idText(value: JsonValue | undefined): string {
 }
 
 function checkId(value: JsonValue | undefined, path: Path): void {
-  // The common case needs no text: an integer number (as the fast reader delivers it) whose
-  // decimal form has no exponent.
-  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 1e21) return;
+  // The common case needs no text: a number from the fast reader, which let through only ids
+  // written as integers, however long.
+  if (typeof value === 'number' && isWrittenInteger(value)) return;
   checkIntegerLiteral(idText(value), () => `${path()}.id`);
 }
 
@@ -217,15 +251,6 @@ function checkIntegerLiteral(text: string, path: Path): void {
 // ---------------------------------------------------------------------------------------
 // Records
 
-interface StationFields {
-  name: string;
-  logo: string;
-  streamUrl: string;
-  category: string;
-  stationType: string;
-  description: string | undefined;
-}
-
 /** One TV or radio station. Immutable; made only by `Station.fromJson`. */
 export class Station {
   readonly name: string;
@@ -238,13 +263,21 @@ export class Station {
   /** Absent when the directory has none; "" stays "". */
   readonly description: string | undefined;
 
-  private constructor(fields: StationFields) {
-    this.name = fields.name;
-    this.logo = fields.logo;
-    this.streamUrl = fields.streamUrl;
-    this.category = fields.category;
-    this.stationType = fields.stationType;
-    this.description = fields.description;
+  // Positional, without a fields object in between: a directory makes ten thousand of these.
+  private constructor(
+    name: string,
+    logo: string,
+    streamUrl: string,
+    category: string,
+    stationType: string,
+    description: string | undefined,
+  ) {
+    this.name = name;
+    this.logo = logo;
+    this.streamUrl = streamUrl;
+    this.category = category;
+    this.stationType = stationType;
+    this.description = description;
     Object.freeze(this);
   }
 
@@ -264,18 +297,33 @@ export class Station {
    */
   static fromJson(json: JsonObject, path: () => string = () => 'station'): Station {
     if (!isJsonObject(json)) throw new TypeMismatchError(path(), 'object', jsonTypeName(json));
-    checkId(field(json, 'id'), path);
-    const station = new Station({
-      name: stringField(json, 'name', path, ''),
-      logo: stringField(json, 'logo', path, ''),
-      streamUrl: stringField(json, 'stream_url', path, ''),
-      category: stringField(json, 'category', path, 'other'),
-      stationType: stringField(json, 'station_type', path, 'tv'),
-      description: stringField(json, 'description', path, undefined),
-    });
-    // "sort_order" is read and deliberately has no effect: the directory's array order is
+    return Station._decode(json, path, stationKeysInherited());
+  }
+
+  /** `fromJson` for a value already known to be an object. */
+  static _decode(json: JsonObject, path: Path, checkOwn: boolean): Station {
+    checkId(own(json, 'id', json['id'], checkOwn), path);
+    // Arguments are evaluated in order, which keeps the order in which failures are found.
+    const station = new Station(
+      stringValue(own(json, 'name', json['name'], checkOwn), 'name', path, ''),
+      stringValue(own(json, 'logo', json['logo'], checkOwn), 'logo', path, ''),
+      stringValue(own(json, 'stream_url', json['stream_url'], checkOwn), 'stream_url', path, ''),
+      stringValue(own(json, 'category', json['category'], checkOwn), 'category', path, 'other'),
+      stringValue(
+        own(json, 'station_type', json['station_type'], checkOwn),
+        'station_type',
+        path,
+        'tv',
+      ),
+      stringValue(
+        own(json, 'description', json['description'], checkOwn),
+        'description',
+        path,
+        undefined,
+      ),
+    );
+    // "sort_order" is deliberately not read: it has no effect, the directory's array order is
     // the display order, and a malformed sort_order must not fail the directory.
-    void field(json, 'sort_order');
     return station;
   }
 }
@@ -313,9 +361,15 @@ export class StationsResponse {
     const categories = listField(json, 'categories', 'string', (value) =>
       typeof value === 'string' ? value : undefined,
     );
-    const stations = listField(json, 'stations', 'object', (value, index) =>
-      isJsonObject(value) ? Station.fromJson(value, () => `stations[${index}]`) : undefined,
-    );
+    // One path function for all stations, reading the index of the one being decoded: a
+    // directory of ten thousand stations then makes no closure per station.
+    let at = 0;
+    const stationPath = () => `stations[${at}]`;
+    const checkOwn = stationKeysInherited();
+    const stations = listField(json, 'stations', 'object', (value, index) => {
+      at = index;
+      return isJsonObject(value) ? Station._decode(value, stationPath, checkOwn) : undefined;
+    });
     return new StationsResponse(stations, categories);
   }
 }
