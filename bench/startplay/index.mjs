@@ -1,6 +1,6 @@
 // Time to picture, in Chromium on the web export: from the tap on the VOD station's card to its
-// first presented video frame, against a bare <video> element playing the same URL in the same
-// run. Then the player opened and closed 50 times in a row, with the media elements still alive
+// first presented video frame, against a bare <video> element in an already loaded page, from
+// setting its source to its first presented frame, on the same URL in the same run. Then the player opened and closed 50 times in a row, with the media elements still alive
 // and the JS heap before and after.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,29 +16,72 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 const STATION = 'Metro Briefing';
 const VOD = '/demo/media/vod/index.m3u8';
 
-// Injected before any page script: the time of the tap, the first presented frame of every
-// video element made, and weak references to count the elements that stay alive.
+// Injected before any page script: the time of the tap, the stages of the opening (each the
+// first time it happens after the tap), the first presented video frame, and weak references to
+// count the video elements that stay alive.
 const PROBE = () => {
-  window.__bench = { tap: null, frame: null, videos: [] };
+  const stages = {};
+  const note = (name) => {
+    if (window.__bench.tap !== null) stages[name] ??= performance.now();
+  };
+  window.__bench = { tap: null, frame: null, stages, videos: [] };
   document.addEventListener('pointerdown', () => (window.__bench.tap = performance.now()), true);
+  document.addEventListener('click', () => note('click handled'), true);
   const make = document.createElement.bind(document);
   document.createElement = (tag, options) => {
     const element = make(tag, options);
     if (String(tag).toLowerCase() === 'video') {
+      note('video element made');
       window.__bench.videos.push(new WeakRef(element));
-      element.requestVideoFrameCallback?.(() => (window.__bench.frame ??= performance.now()));
+      for (const event of ['loadedmetadata', 'canplay', 'playing']) {
+        element.addEventListener(event, () => note(event), { once: true });
+      }
+      // A frame counts once it can be seen: presented while the element is in the page.
+      // The app's element loads out of the page and may present its first frame there.
+      const onFrame = (now, frame) => {
+        if (element.isConnected && element.getBoundingClientRect().width > 1) {
+          window.__bench.frame ??= frame.expectedDisplayTime ?? now;
+        } else {
+          element.requestVideoFrameCallback(onFrame);
+        }
+      };
+      element.requestVideoFrameCallback?.(onFrame);
     }
     return element;
   };
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...source,
+    set(value) {
+      note('source set');
+      source.set.call(this, value);
+    },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    note('play() called');
+    return play.call(this);
+  };
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="player-screen"]')) note('player screen in the page');
+    if (document.querySelector('[data-testid="player-playing"]')) note('playing view in the page');
+    const video = document.querySelector('[data-testid="player-screen"] video');
+    if (video) note('video in the page');
+    if (video && video.getBoundingClientRect().width > 1) note('video given its size');
+  }).observe(document, { childList: true, subtree: true, attributes: true });
 };
 
+// An already loaded page with one video element: the clock starts when its source is set.
 const BARE_PAGE = (src) => `<!doctype html><html><body style="margin:0;background:#000">
 <button id="go" style="width:100%;height:80px">play</button>
 <video id="v" playsinline style="width:100%"></video>
 <script>
   const video = document.getElementById('v');
   document.getElementById('go').addEventListener('click', () => {
-    video.requestVideoFrameCallback(() => (window.__bench.frame ??= performance.now()));
+    video.requestVideoFrameCallback((now, frame) => {
+      window.__bench.frame ??= frame.expectedDisplayTime ?? now;
+    });
+    window.__bench.sourceSet = performance.now();
     video.src = ${JSON.stringify(src)};
     video.play();
   });
@@ -58,14 +101,24 @@ async function framesAfterTap(page) {
   return page.evaluate(() => window.__bench.frame - window.__bench.tap);
 }
 
+/** The opening's stages, in ms after the tap, in the order they happened. */
+async function stagesAfterTap(page) {
+  return page.evaluate(() =>
+    Object.entries(window.__bench.stages)
+      .map(([name, at]) => [name, at - window.__bench.tap])
+      .sort((a, b) => a[1] - b[1]),
+  );
+}
+
 async function appTapToFrame(browser, url) {
   const { context, page } = await newPage(browser);
   await page.goto(url);
   await page.getByText(STATION, { exact: true }).waitFor();
   await page.getByText(STATION, { exact: true }).click();
   const ms = await framesAfterTap(page);
+  const stages = await stagesAfterTap(page);
   await context.close();
-  return ms;
+  return { ms, stages };
 }
 
 async function bareTapToFrame(browser, url) {
@@ -76,7 +129,8 @@ async function bareTapToFrame(browser, url) {
   );
   await page.goto(pageUrl);
   await page.click('#go');
-  const ms = await framesAfterTap(page);
+  await page.waitForFunction(() => window.__bench.frame !== null, null, { timeout: 30000 });
+  const ms = await page.evaluate(() => window.__bench.frame - window.__bench.sourceSet);
   await context.close();
   return ms;
 }
@@ -116,18 +170,27 @@ const browser = await launchChromium();
 try {
   const app = [];
   const bare = [];
+  const stageRuns = [];
   for (let round = 0; round < ROUNDS; round++) {
     bare.push(await bareTapToFrame(browser, server.url));
-    app.push(await appTapToFrame(browser, server.url));
+    const run = await appTapToFrame(browser, server.url);
+    app.push(run.ms);
+    stageRuns.push(run.stages);
   }
   const appMs = median(app);
   const bareMs = median(bare);
-  console.log(`tap to first frame of the VOD stream, median of ${ROUNDS}:`);
+  console.log(`first painted frame of the VOD stream, median of ${ROUNDS}:`);
   console.log(
-    `  app ${appMs.toFixed(0)} ms, bare <video> ${bareMs.toFixed(0)} ms, ratio ${(appMs / bareMs).toFixed(2)}x`,
+    `  app, tap on the card to the frame ${appMs.toFixed(0)} ms; bare <video> in a loaded page, ` +
+      `source set to the frame ${bareMs.toFixed(0)} ms; ratio ${(appMs / bareMs).toFixed(2)}x (goal <= 1.2x)`,
   );
   console.log(`  runs app: ${app.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`  runs bare: ${bare.map((t) => t.toFixed(0)).join(', ')} ms`);
+  // The stages of the median app run, each in ms after the tap.
+  const medianRun = stageRuns[app.indexOf(appMs)];
+  console.log(
+    `  where the tap's time goes (median run): ${medianRun.map(([name, at]) => `${name} ${at.toFixed(0)}`).join(', ')}, first frame ${appMs.toFixed(0)} ms`,
+  );
 
   const { before, after, media } = await openAndClose(browser, server.url);
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);

@@ -169,8 +169,8 @@ function StationGrid({ state }: { state: _HomeScreenState }) {
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.gridContent}
           initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
+          maxToRenderPerBatch={4}
+          windowSize={3}
           removeClippedSubviews
           refreshControl={
             <RefreshControl

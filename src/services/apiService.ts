@@ -5,6 +5,7 @@ import { apiBase } from '../config';
 import type { StationsResponse } from '../models/station';
 import { decodeDirectoryBody } from './directoryBody';
 import { redirectRefusal } from './redirectRule';
+import { measured } from './userTiming';
 
 /** The whole exchange (connect, send, complete body) must finish within this. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -312,7 +313,9 @@ export class ApiService {
       const answer = await this._exchange(stationsUrl(this._baseUrl, category));
       if (answer.status !== 200)
         throw new AppException(`Failed to load stations: ${answer.status}`);
-      return decodeDirectoryBody(answer.body, answer.contentType);
+      return measured('directory decode', () =>
+        decodeDirectoryBody(answer.body, answer.contentType),
+      );
     } catch (error) {
       throw new DirectoryError(`Network error: ${textOf(error)}`);
     }
