@@ -15,6 +15,7 @@ const STATIONS = [
   { name: 'M3U Radio', path: '/station.m3u', type: 'radio' },
   { name: 'Closed Playlist', path: '/closed.pls', type: 'radio' },
   { name: 'Bare HLS', path: '/tv/live', type: 'tv' },
+  { name: 'Tagged M3U', path: '/tv/tagged.m3u', type: 'tv' },
   { name: 'DASH TV', path: '/dash/manifest', type: 'tv' },
 ] as const;
 
@@ -104,11 +105,14 @@ test.each([
   });
 });
 
-test('HLS behind a URL without .m3u8 plays in the browser itself', async () => {
-  await withPage(session.browser, 'links-bare-hls', async (page) => {
+test.each([
+  ['behind a URL without .m3u8', 'Bare HLS', '/tv/live'],
+  ['in an .m3u file', 'Tagged M3U', '/tv/tagged.m3u'],
+])('HLS %s plays in the browser itself', async (_how, name, path) => {
+  await withPage(session.browser, `links-${name}`, async (page) => {
     const libraries = libraryRequests(page);
-    await openStation(page, 'Bare HLS');
-    expect(await playsOn(page)).toBe(`${streams.origin}/tv/live`);
+    await openStation(page, name);
+    expect(await playsOn(page)).toBe(`${streams.origin}${path}`);
     expect(libraries).toEqual([]);
   });
 });

@@ -113,6 +113,9 @@ export async function startLinkStreams(): Promise<LinkStreams> {
         return send(res, 'audio/x-scpls', '[playlist]\nFile1=icecast\n', false);
       case '/tv/live':
         return send(res, 'application/vnd.apple.mpegurl', vodPlaylist);
+      case '/tv/tagged.m3u':
+        // HLS under a radio playlist's name and media type: its tags say what it is.
+        return send(res, 'audio/x-mpegurl', vodPlaylist);
       case '/dash/manifest':
         return send(res, 'application/dash+xml', readFileSync(path.join(dashDir, 'manifest.mpd')));
     }

@@ -59,7 +59,9 @@ export interface MediaPlayer {
    * Opens the stream. Resolves when the stream reports itself ready; the value then counts as
    * initialised and carries the duration and the picture size. Rejects with a
    * `MediaPlayerError` (the platform's code and message) when the platform player cannot be made
-   * or the stream reports an error first; the value is then `errorValue(message)`.
+   * or the stream reports an error first, or (code `playlist`) when the URL is a playlist that
+   * leads to no stream; the value is then `errorValue(message)`. A URL that does not say what it
+   * is (a playlist, or no .m3u8/.mpd ending) is read briefly before the platform player is made.
    * A player opens its stream once: later calls return the same promise. If the player is
    * released before the stream is ready, the promise rejects with the code
    * `MediaPlayerErrorCode.released`.
