@@ -199,12 +199,8 @@ test('the progress bar is a named slider with its value; a logo is decorative in
     await card.waitFor();
     await expect(card.locator('img').first().getAttribute('alt')).resolves.toBe('');
 
-    await page.goto(session.demo.url);
-    await page.getByText('Metro Briefing', { exact: true }).click();
-    await page.mouse.move(2, 2);
-    await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+    await openPlaying(page);
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1.2);
-    await showControls(page);
     const slider = page.getByRole('slider', { name: 'Playback position' });
     const [now, max, text, shown] = await Promise.all([
       slider.getAttribute('aria-valuenow'),
