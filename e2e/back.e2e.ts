@@ -125,3 +125,22 @@ test('a reload on the player page shows the home screen, and Back from it leaves
     await page.waitForURL('about:blank');
   });
 });
+
+test.each([
+  ['the about box', 'about-button', 'about-dialog'],
+  ['the category menu', 'category-selector', 'category-menu'],
+])(
+  'Back closes %s, as the system back action does, and then leaves',
+  async (_name, opener, box) => {
+    await withPage(session.browser, `back-${box}`, async (page) => {
+      await openHome(page);
+      await page.getByTestId(opener).click();
+      await page.getByTestId(box).waitFor();
+      await back(page);
+      await page.getByTestId(box).waitFor({ state: 'hidden' });
+      await expect(count(page, 'station-card')).resolves.toBeGreaterThan(3);
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    });
+  },
+);

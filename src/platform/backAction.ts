@@ -16,10 +16,12 @@ export function bindSystemBack(_navigation: RootNavigation): () => void {
 }
 
 /**
- * While the calling page is mounted, the system back action calls `onBack`.
+ * While the calling page is mounted (and `active`), the system back action calls `onBack`
+ * (Android's dialogs and modals hear the back action by themselves).
  * @param options.onFullscreenExit also when the browser leaves its full screen by itself.
+ * @param options.active false while the caller has nothing open; true by default.
  */
 export function useBackAction(
   _onBack: () => void,
-  _options: { onFullscreenExit?: boolean } = {},
+  _options: { onFullscreenExit?: boolean; active?: boolean } = {},
 ): void {}

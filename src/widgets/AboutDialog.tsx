@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { APP_NAME, APP_VERSION } from '../appInfo';
+import { useBackAction } from '../platform/backAction';
 import { colors } from '../theme';
 
 type Props = {
@@ -12,6 +13,7 @@ type Props = {
 
 /** The about box: name, version, rights notice and the one-line description. */
 export function AboutDialog({ visible, onClose, onViewLicenses }: Props) {
+  useBackAction(onClose, { active: visible });
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} testID="about-dialog">

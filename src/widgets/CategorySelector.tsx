@@ -10,6 +10,7 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 
+import { useBackAction } from '../platform/backAction';
 import { colors, withOpacity } from '../theme';
 
 type Props = {
@@ -37,6 +38,7 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
     box.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => setAnchor(null);
+  useBackAction(close, { active: anchor !== null });
 
   return (
     <View style={styles.wrap}>
