@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeApiService, response, station } from '../testing/fakeApiService';
 import { appTheme } from '../theme';
@@ -16,20 +18,44 @@ jest.mock('expo-image', () => {
   return { Image: (props: object) => <View {...props} /> };
 });
 
+// A landscape phone: the navigation bar on the right, a cutout on the left, the gesture bar below.
+const INSETS = { top: 0, left: 32, right: 48, bottom: 20 };
+
 function renderHome() {
   const api = new FakeApiService();
-  const navigation = { push: jest.fn(), setOptions: jest.fn() };
+  const focusListeners = new Set<() => void>();
+  const navigation = {
+    push: jest.fn(),
+    setOptions: jest.fn(),
+    addListener: jest.fn((_event: 'focus', listener: () => void) => {
+      focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    }),
+  };
   const props = {
     navigation,
     route: { key: 'home', name: 'Home' },
     apiService: api,
   } as unknown as ComponentProps<typeof HomeScreen>;
   const view = render(
-    <PaperProvider theme={appTheme}>
-      <HomeScreen {...props} />
-    </PaperProvider>,
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 800, height: 400 }, insets: INSETS }}
+    >
+      <PaperProvider theme={appTheme}>
+        <HomeScreen {...props} />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
-  return { api, navigation, view };
+  const focus = () => act(() => focusListeners.forEach((listener) => listener()));
+  return { api, navigation, view, focus };
+}
+
+async function showGrid(api: FakeApiService) {
+  api.answer(response([station('A'), station('B'), station('C')]));
+  await settle();
+  fireEvent(screen.getByTestId('station-grid'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 720, height: 340 } },
+  });
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -80,4 +106,29 @@ test('the top bar gets the information button', () => {
   expect(navigation.setOptions).toHaveBeenCalledWith(
     expect.objectContaining({ headerRight: expect.any(Function) }),
   );
+});
+
+test('a quick double tap on a card opens one player; back on the home screen, a tap opens again', async () => {
+  const { api, navigation, focus } = renderHome();
+  await showGrid(api);
+  const [first, second] = screen.getAllByTestId('station-card');
+  fireEvent.press(first!);
+  fireEvent.press(first!);
+  fireEvent.press(second!);
+  expect(navigation.push).toHaveBeenCalledTimes(1);
+  expect(navigation.push.mock.calls[0]![1].station.name).toBe('A');
+
+  focus();
+  fireEvent.press(second!);
+  expect(navigation.push).toHaveBeenCalledTimes(2);
+  expect(navigation.push.mock.calls[1]![1].station.name).toBe('B');
+});
+
+test('the grid keeps clear of the side insets, and its last row of the bottom one', async () => {
+  const { api } = renderHome();
+  await showGrid(api);
+  const page = StyleSheet.flatten(screen.getByTestId('home-screen').props.style);
+  expect(page).toMatchObject({ paddingLeft: INSETS.left, paddingRight: INSETS.right });
+  const list = screen.getByTestId('station-grid').findByProps({ numColumns: 2 });
+  expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(INSETS.bottom);
 });

@@ -1,5 +1,12 @@
 import { MaterialIcons } from '../icons';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, useCallback } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  useCallback,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,6 +17,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Station } from '../models/station';
 import type { RootScreenProps } from '../navigation';
@@ -45,6 +53,10 @@ export function HomeScreen({ navigation, apiService }: Props) {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => navigation.addListener('focus', () => state._onFocus()), [navigation, state]);
+  // The app draws under the system bars: the side ones (a landscape navigation bar, a cutout)
+  // are kept clear here, the bottom one by the grid's last row.
+  const insets = useSafeAreaInsets();
 
   const [aboutOpen, setAboutOpen] = useState(false);
   useLayoutEffect(() => {
@@ -65,7 +77,10 @@ export function HomeScreen({ navigation, apiService }: Props) {
   }, [navigation]);
 
   return (
-    <View style={styles.page} testID="home-screen">
+    <View
+      style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}
+      testID="home-screen"
+    >
       <CategorySelector
         entries={state._categories}
         selected={state._selectedCategory}
@@ -73,7 +88,7 @@ export function HomeScreen({ navigation, apiService }: Props) {
         onChanged={(key) => state._onCategoryChanged(key)}
       />
       <View style={styles.content}>
-        <HomeContent state={state} />
+        <HomeContent state={state} bottomInset={insets.bottom} />
       </View>
       <AboutDialog
         visible={aboutOpen}
@@ -87,7 +102,7 @@ export function HomeScreen({ navigation, apiService }: Props) {
   );
 }
 
-function HomeContent({ state }: { state: _HomeScreenState }) {
+function HomeContent({ state, bottomInset }: { state: _HomeScreenState; bottomInset: number }) {
   switch (state.contentView) {
     case 'loading':
       return (
@@ -111,7 +126,7 @@ function HomeContent({ state }: { state: _HomeScreenState }) {
         </View>
       );
     case 'grid':
-      return <StationGrid state={state} />;
+      return <StationGrid state={state} bottomInset={bottomInset} />;
     case 'empty':
       return (
         <View style={styles.centre} testID="home-empty">
@@ -125,7 +140,7 @@ function HomeContent({ state }: { state: _HomeScreenState }) {
   }
 }
 
-function StationGrid({ state }: { state: _HomeScreenState }) {
+function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomInset: number }) {
   const [width, setWidth] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const cellWidth = Math.max(0, (width - GAP * 3) / 2);
@@ -167,7 +182,7 @@ function StationGrid({ state }: { state: _HomeScreenState }) {
             index,
           })}
           columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.gridContent}
+          contentContainerStyle={[styles.gridContent, { paddingBottom: bottomInset }]}
           initialNumToRender={8}
           maxToRenderPerBatch={4}
           windowSize={3}

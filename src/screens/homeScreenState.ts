@@ -23,6 +23,9 @@ export class _HomeScreenState extends ScreenState {
   // answer is applied, so the grid never shows another category than the one selected.
   private _newestLoad = 0;
   private readonly _onOpenPlayer: (station: Station) => void;
+  // A player screen was asked for and the home screen has not been in front since: a second tap
+  // of a quick double tap lands before the push has taken the screen away.
+  private _playerOpening = false;
 
   constructor(options: { apiService?: StationsSource; openPlayer: (station: Station) => void }) {
     super();
@@ -72,7 +75,14 @@ export class _HomeScreenState extends ScreenState {
   }
 
   _openPlayer(station: Station): void {
+    if (this._playerOpening) return;
+    this._playerOpening = true;
     this._onOpenPlayer(station);
+  }
+
+  /** The home screen is in front again (and at first): taps open a player again. */
+  _onFocus(): void {
+    this._playerOpening = false;
   }
 
   _getCategoryLabel(key: string): string {
