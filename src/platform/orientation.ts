@@ -20,21 +20,24 @@ const IOS_ORIENTATION: Record<DeviceOrientation, ScreenOrientation.Orientation> 
 };
 
 // android.content.pm.ActivityInfo constants: Android takes one policy, not a list, so a set of
-// orientations maps to the sensor policy that allows exactly that set.
-const ANDROID_FULL_SENSOR = 10;
-const ANDROID_SENSOR_LANDSCAPE = 6;
-const ANDROID_SENSOR_PORTRAIT = 7;
+// orientations maps to the policy that allows that set. The "user" policies turn with the
+// sensor only while the viewer's rotation lock is off; the "sensor" ones would ignore the lock.
+// A landscape or portrait pair (full screen by picture size) still holds the screen to that
+// side, as video players do, and flips within it only as the lock allows.
+const ANDROID_FULL_USER = 13;
+const ANDROID_USER_LANDSCAPE = 11;
+const ANDROID_USER_PORTRAIT = 12;
 const ANDROID_PORTRAIT = 1;
 const ANDROID_LANDSCAPE = 0;
 
 function androidConstant(allowed: ReadonlySet<DeviceOrientation>): number {
   const portrait = allowed.has('portraitUp') || allowed.has('portraitDown');
   const landscape = allowed.has('landscapeLeft') || allowed.has('landscapeRight');
-  if (portrait && landscape) return ANDROID_FULL_SENSOR;
+  if (portrait && landscape) return ANDROID_FULL_USER;
   if (landscape) {
-    return allowed.size > 1 ? ANDROID_SENSOR_LANDSCAPE : ANDROID_LANDSCAPE;
+    return allowed.size > 1 ? ANDROID_USER_LANDSCAPE : ANDROID_LANDSCAPE;
   }
-  return allowed.size > 1 ? ANDROID_SENSOR_PORTRAIT : ANDROID_PORTRAIT;
+  return allowed.size > 1 ? ANDROID_USER_PORTRAIT : ANDROID_PORTRAIT;
 }
 
 function webLock(allowed: ReadonlySet<DeviceOrientation>): ScreenOrientation.WebOrientationLock {
