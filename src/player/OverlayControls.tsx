@@ -345,6 +345,14 @@ export function OverlayControls({
 }
 
 const HANDLE = 12;
+const BAR_PADDING = 12;
+/**
+ * How far the progress bar keeps from the sides of the picture. An inward swipe from a screen
+ * edge is Android's Back gesture (the browser's on a phone too), and a drag that starts on the
+ * handle at the start of the bar must stay a scrub. The zone is about 30 dp wide by default and
+ * wider at a higher back sensitivity.
+ */
+export const BACK_GESTURE_EDGE = 40;
 
 const styles = StyleSheet.create({
   round: {
@@ -367,12 +375,22 @@ const styles = StyleSheet.create({
   },
   options: { position: 'absolute', top: 4, right: 4 },
   barButton: { padding: 6 },
-  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12 },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: BAR_PADDING,
+  },
   barRow: { flexDirection: 'row', alignItems: 'center' },
   position: { color: colors.white, fontWeight: 'bold', fontSize: 13, marginRight: 4 },
   duration: { color: withOpacity('white', 0.75), fontWeight: 'normal' },
   gap: { flex: 1 },
-  progressHit: { height: 24, justifyContent: 'center' },
+  progressHit: {
+    height: 24,
+    justifyContent: 'center',
+    marginHorizontal: BACK_GESTURE_EDGE - BAR_PADDING,
+  },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   fillPart: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   handle: {

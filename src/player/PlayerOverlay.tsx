@@ -197,11 +197,14 @@ export function PlayerOverlay({
         controller.errorBuilder(value.errorDescription)
       ) : view ? (
         <View
+          // The app draws under the system bars. Inline, the top bar and the info panel keep
+          // clear of the top and bottom ones; a landscape navigation bar or a cutout can still
+          // be at either side.
           style={[
             StyleSheet.absoluteFill,
-            fullScreen && {
-              paddingTop: insets.top,
-              paddingBottom: insets.bottom,
+            {
+              paddingTop: fullScreen ? insets.top : 0,
+              paddingBottom: fullScreen ? insets.bottom : 0,
               paddingLeft: insets.left,
               paddingRight: insets.right,
             },

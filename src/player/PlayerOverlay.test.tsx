@@ -1,0 +1,78 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ControlsController } from './controlsController';
+import { FakeMediaPlayer } from './fakeMediaPlayer';
+import { BACK_GESTURE_EDGE } from './OverlayControls';
+import { PlayerOverlay } from './PlayerOverlay';
+
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+const mockNavigation = { push: jest.fn(), dispatch: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+// A phone on its side: a cutout at the left, three-button navigation at the right, no bottom bar.
+const INSETS = { top: 0, left: 44, right: 48, bottom: 0 };
+
+async function renderOverlay(fullScreen: boolean) {
+  const player = new FakeMediaPlayer('https://streams.example/a.m3u8');
+  void player.initialize();
+  player.resolveInitialize({ duration: 60_000, size: { width: 1280, height: 720 } });
+  const controller = new ControlsController({
+    mediaPlayer: player,
+    aspectRatio: 16 / 9,
+    placeholder: createElement('placeholder'),
+    errorBuilder: (d) => createElement('error', null, d),
+  });
+  render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 844, height: 390 }, insets: INSETS }}
+    >
+      <PlayerOverlay controller={controller} fullScreen={fullScreen} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return controller;
+}
+
+/** Sum of the horizontal padding and margins from the overlay's box down to the element. */
+function sideOffsets(testID: string) {
+  let left = 0;
+  let right = 0;
+  for (let node = screen.getByTestId(testID); node; node = node.parent!) {
+    const style = StyleSheet.flatten(node.props.style ?? {});
+    if (node.props.testID?.startsWith('player-overlay')) break;
+    left += Number(style.paddingLeft ?? style.paddingHorizontal ?? 0);
+    left += Number(style.marginLeft ?? style.marginHorizontal ?? 0);
+    right += Number(style.paddingRight ?? style.paddingHorizontal ?? 0);
+    right += Number(style.marginRight ?? style.marginHorizontal ?? 0);
+    if (!node.parent) break;
+  }
+  return { left, right };
+}
+
+test.each([
+  ['inline', false],
+  ['in full screen', true],
+])(
+  '%s, the controls keep clear of the side insets and the bar of the Back gesture zone',
+  async (_case, fullScreen) => {
+    const controller = await renderOverlay(fullScreen);
+    const bar = sideOffsets('controls-bottom-bar');
+    expect(bar.left).toBeGreaterThanOrEqual(INSETS.left);
+    expect(bar.right).toBeGreaterThanOrEqual(INSETS.right);
+    const progress = sideOffsets('progress-bar');
+    expect(progress.left).toBeGreaterThanOrEqual(INSETS.left + BACK_GESTURE_EDGE);
+    expect(progress.right).toBeGreaterThanOrEqual(INSETS.right + BACK_GESTURE_EDGE);
+    controller.release();
+  },
+);
