@@ -37,6 +37,7 @@ import {
   StreamLinkError,
   streamLinkByName,
 } from './streamLink';
+import { unsupportedStreamMessage } from './streamProtocol';
 
 /** How the picture fills its box: the whole picture, the whole box, or stretched. */
 export type PictureFit = 'contain' | 'cover' | 'fill';
@@ -291,6 +292,13 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   private _openLink(link: StreamLink): void {
+    // A playlist's entry is checked as the station's own URL was: media3 throws on a source it
+    // has no module for where nothing can catch it.
+    const unsupported = unsupportedMessageOf(link.url);
+    if (unsupported) {
+      this._fail(MediaPlayerErrorCode.creation, unsupported);
+      return;
+    }
     try {
       this._binding = this._makeBinding(link);
       this._connect(this._binding);
@@ -709,6 +717,15 @@ function stopTicks(binding: NativeBinding | null): void {
     if (binding) binding.player.timeUpdateEventInterval = 0;
   } catch {
     // A player that failed while being set up may refuse this too; its ticks are ignored anyway.
+  }
+}
+
+function unsupportedMessageOf(url: string): string | null {
+  try {
+    return unsupportedStreamMessage(new URL(url));
+  } catch {
+    // The player reports what it makes of a URL that does not parse.
+    return null;
   }
 }
 

@@ -296,6 +296,18 @@ describe('the type the native player is told', () => {
     expect(standIns).toHaveLength(0);
   });
 
+  // media3 has no SmoothStreaming module here, and expo-video's coroutine would throw on it.
+  test('a playlist naming a stream the build cannot play fails with the protocol, making no player', async () => {
+    answers({ url: 'https://ss.example/channel.isml/Manifest', kind: 'progressive' });
+    const player = createMediaPlayer('http://radio.example/listen.pls');
+    opened.push(player);
+    const error = await player.initialize().catch((e: unknown) => e);
+    expect(String(error)).toBe(
+      'MediaPlayerError(CreationError, Unsupported stream protocol: Smooth Streaming)',
+    );
+    expect(standIns).toHaveLength(0);
+  });
+
   test('a player released while its link is read ends the read and makes no native player', async () => {
     let signal: AbortSignal | undefined;
     read.mockImplementation((_url, options) => {

@@ -28,3 +28,9 @@ function decodeURIComponentSafe(text: string): string {
     return text;
   }
 }
+
+/** Why this build cannot play a stream URL, as the viewer reads it; null when it can. */
+export function unsupportedStreamMessage(url: URL): string | null {
+  const protocol = unsupportedStreamProtocol(url);
+  return protocol === null ? null : `Unsupported stream protocol: ${protocol}`;
+}

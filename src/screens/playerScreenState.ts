@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { Station } from '../models/station';
 import { ControlsController, type ControlsControllerOptions } from '../player/controlsController';
 import { aspectRatio, type MediaPlayer, type MediaPlayerFactory } from '../player/mediaPlayer';
-import { unsupportedStreamProtocol } from '../player/streamProtocol';
+import { unsupportedStreamMessage } from '../player/streamProtocol';
 import { ALL_ORIENTATIONS, type DeviceOrientation } from '../platform/orientation';
 import { ScreenState } from './screenState';
 
@@ -31,8 +31,8 @@ export function parseStreamUrl(text: string): string {
     // A directory entry must not make the app open local files or run script.
     throw new StreamUrlError(`Not a network stream (${url.protocol}): ${JSON.stringify(text)}`);
   }
-  const unsupported = unsupportedStreamProtocol(url);
-  if (unsupported) throw new StreamUrlError(`Unsupported stream protocol: ${unsupported}`);
+  const unsupported = unsupportedStreamMessage(url);
+  if (unsupported) throw new StreamUrlError(unsupported);
   return url.href;
 }
 
