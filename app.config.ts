@@ -24,11 +24,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'dark',
+  // Made by tools/icons.mjs from assets/lumo-mark.svg.
+  icon: './assets/icon.png',
   backgroundColor: '#0F172A',
   primaryColor: '#6366F1',
   android: {
     package: 'app.lumo.tv',
     versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: '#0F172A',
+    },
     // The app only talks to the directory and the streams.
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
@@ -50,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'en-US',
     backgroundColor: '#0F172A',
     themeColor: '#1E293B',
+    favicon: './assets/favicon.png',
     output: 'single',
   },
   plugins: [
@@ -57,6 +65,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
+    // The app is dark only: its splash is the page background in light and dark system modes.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 160,
+        backgroundColor: '#0F172A',
+        dark: { image: './assets/splash-icon.png', backgroundColor: '#0F172A' },
+      },
+    ],
     // Most radio and many TV hosts serve plain http, and release builds refuse it by default.
     // The directory itself stays https-only (src/apiBase.js).
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],

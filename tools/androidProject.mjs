@@ -1,19 +1,93 @@
-// Checks of the generated Android project beyond its manifest: what Gradle links.
+// Checks of the generated Android project beyond its manifest: what Gradle links, and that the
+// launcher icon and the splash screen are the app's own rather than the project template's.
 // Throws with every problem found.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import withMedia3Rtsp from '../plugins/withMedia3Rtsp.js';
 
 const { expoVideoMedia3Version } = withMedia3Rtsp;
 
-export function checkAndroidProject(androidDir) {
+/** The page background, which the adaptive icon and the splash screen are drawn on. */
+export const PAGE_BACKGROUND = '#0F172A';
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+/** Pictures the template brings, each of which the app must replace. */
+export const TEMPLATE_PICTURES = DENSITIES.flatMap((d) => [
+  `mipmap-${d}/ic_launcher.webp`,
+  `mipmap-${d}/ic_launcher_round.webp`,
+  `drawable-${d}/splashscreen_logo.png`,
+]);
+
+/** The files of a .tgz, by their path inside it. */
+export function readTarball(file) {
+  const tar = gunzipSync(readFileSync(file));
+  const files = new Map();
+  for (let offset = 0; offset + 512 <= tar.length;) {
+    const header = tar.subarray(offset, offset + 512);
+    if (header.every((byte) => byte === 0)) break;
+    const text = (from, to) => header.subarray(from, to).toString('utf8').replace(/\0.*$/s, '');
+    const name = [text(345, 500), text(0, 100)].filter(Boolean).join('/');
+    const size = parseInt(text(124, 136).trim() || '0', 8);
+    const type = text(156, 157);
+    if (type === '0' || type === '') {
+      files.set(name, tar.subarray(offset + 512, offset + 512 + size));
+    }
+    offset += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+/** The project template that prebuild starts from. */
+export function templatePictures() {
+  const require = createRequire(path.join(process.cwd(), 'package.json'));
+  const template = path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz');
+  const files = readTarball(template);
+  return new Map(
+    TEMPLATE_PICTURES.map((p) => [p, files.get(`package/android/app/src/main/res/${p}`)]),
+  );
+}
+
+function colour(xml, name) {
+  return new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1]?.toUpperCase();
+}
+
+export function checkAndroidProject(androidDir, template = templatePictures()) {
   const problems = [];
-  const gradle = readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8');
+  const app = path.join(androidDir, 'app');
+  const gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');
   // media3 modules of different versions do not work together.
   const rtsp = `androidx.media3:media3-exoplayer-rtsp:${expoVideoMedia3Version()}`;
   if (!gradle.includes(`implementation "${rtsp}"`)) {
     problems.push(`the app does not link ${rtsp}, so rtsp:// streams cannot open`);
+  }
+
+  const res = path.join(app, 'src', 'main', 'res');
+  const same = [];
+  for (const [picture, original] of template) {
+    const file = path.join(res, picture);
+    if (!existsSync(file)) problems.push(`no ${picture}`);
+    else if (original && readFileSync(file).equals(original)) same.push(picture);
+  }
+  if (same.length) problems.push(`the template's own pictures: ${same.join(', ')}`);
+
+  const adaptive = path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  const adaptiveXml = existsSync(adaptive) ? readFileSync(adaptive, 'utf8') : '';
+  if (!/<foreground android:drawable="@mipmap\/ic_launcher_foreground"/.test(adaptiveXml)) {
+    problems.push("no adaptive icon with the app's foreground");
+  }
+  const colours = readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
+  const night = path.join(res, 'values-night', 'colors.xml');
+  const nightColours = existsSync(night) ? readFileSync(night, 'utf8') : colours;
+  for (const [where, xml, name] of [
+    ['adaptive icon background', colours, 'iconBackground'],
+    ['splash screen', colours, 'splashscreen_background'],
+    ['dark splash screen', nightColours, 'splashscreen_background'],
+  ]) {
+    const found = colour(xml, name);
+    if (found !== PAGE_BACKGROUND) problems.push(`${where} is ${found ?? 'not set'}`);
   }
   if (problems.length) throw new Error(problems.join('; '));
 }

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import withMedia3Rtsp from '../plugins/withMedia3Rtsp.js';
-import { checkAndroidProject } from './androidProject.mjs';
+import { checkAndroidProject, TEMPLATE_PICTURES, templatePictures } from './androidProject.mjs';
 
 const { addRtspDependency, expoVideoMedia3Version } = withMedia3Rtsp;
 
@@ -39,12 +39,110 @@ test('the RTSP module goes into the dependencies once, also when prebuild runs a
   expect(() => addRtspDependency('android {}\n', '1.9.0')).toThrow(/No dependencies block/);
 });
 
+/** A generated project as the app's config makes it; `change` spoils one part. */
+function writeProject({ gradle = addRtspDependency(TEMPLATE, expoVideoMedia3Version()), change }) {
+  const res = path.join(dir, 'app', 'src', 'main', 'res');
+  const files = new Map([
+    ['app/build.gradle', gradle],
+    ...TEMPLATE_PICTURES.map((p) => [`app/src/main/res/${p}`, `app's ${p}`]),
+    [
+      'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+      '<adaptive-icon><foreground android:drawable="@mipmap/ic_launcher_foreground"/></adaptive-icon>',
+    ],
+    [
+      'app/src/main/res/values/colors.xml',
+      '<resources><color name="splashscreen_background">#0F172A</color><color name="iconBackground">#0f172a</color></resources>',
+    ],
+    [
+      'app/src/main/res/values-night/colors.xml',
+      '<resources><color name="splashscreen_background">#0F172A</color></resources>',
+    ],
+  ]);
+  change?.(files);
+  for (const [file, content] of files) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), content);
+  }
+  return res;
+}
+
+const TEMPLATE_FILES = new Map(TEMPLATE_PICTURES.map((p) => [p, Buffer.from(`template's ${p}`)]));
+
 test.each([
-  ['the plugin ran', addRtspDependency(TEMPLATE, expoVideoMedia3Version()), null],
-  ['it did not', TEMPLATE, /does not link androidx\.media3:media3-exoplayer-rtsp/],
-  ['another media3 version', addRtspDependency(TEMPLATE, '1.0.0'), /does not link/],
-])('the project check when %s', (_case, gradle, failure) => {
-  writeFileSync(path.join(dir, 'app', 'build.gradle'), gradle);
-  if (failure) expect(() => checkAndroidProject(dir)).toThrow(failure);
-  else expect(() => checkAndroidProject(dir)).not.toThrow();
+  ['as the config makes it', {}, null],
+  [
+    'without the RTSP plugin',
+    { gradle: TEMPLATE },
+    /does not link androidx\.media3:media3-exoplayer-rtsp/,
+  ],
+  [
+    'with another media3 version',
+    { gradle: addRtspDependency(TEMPLATE, '1.0.0') },
+    /does not link/,
+  ],
+  [
+    "with the template's launcher icon",
+    {
+      change: (f) =>
+        f.set(
+          'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp',
+          TEMPLATE_FILES.get('mipmap-xxxhdpi/ic_launcher.webp'),
+        ),
+    },
+    /the template's own pictures: mipmap-xxxhdpi\/ic_launcher\.webp/,
+  ],
+  [
+    "with the template's splash logo",
+    {
+      change: (f) =>
+        f.set(
+          'app/src/main/res/drawable-mdpi/splashscreen_logo.png',
+          TEMPLATE_FILES.get('drawable-mdpi/splashscreen_logo.png'),
+        ),
+    },
+    /the template's own pictures: drawable-mdpi\/splashscreen_logo\.png/,
+  ],
+  [
+    'without an adaptive icon',
+    { change: (f) => f.delete('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml') },
+    /no adaptive icon/,
+  ],
+  [
+    'with a white splash screen',
+    {
+      change: (f) =>
+        f.set(
+          'app/src/main/res/values/colors.xml',
+          '<resources><color name="splashscreen_background">#ffffff</color><color name="iconBackground">#0F172A</color></resources>',
+        ),
+    },
+    /^splash screen is #FFFFFF$/,
+  ],
+  [
+    'with a light splash in the system dark mode',
+    {
+      change: (f) =>
+        f.set(
+          'app/src/main/res/values-night/colors.xml',
+          '<resources><color name="splashscreen_background">#000000</color></resources>',
+        ),
+    },
+    /dark splash screen is #000000/,
+  ],
+])('the project check, %s', (_case, project, failure) => {
+  writeProject(project);
+  if (failure) expect(() => checkAndroidProject(dir, TEMPLATE_FILES)).toThrow(failure);
+  else expect(() => checkAndroidProject(dir, TEMPLATE_FILES)).not.toThrow();
+});
+
+test("the project template's pictures are read from Expo's own template", () => {
+  const pictures = templatePictures();
+  expect([...pictures.keys()]).toEqual(TEMPLATE_PICTURES);
+  for (const picture of pictures.values()) expect(picture?.length).toBeGreaterThan(100);
+});
+
+test('eas.json has a profile that builds an installable APK, and the README names it', () => {
+  const eas = JSON.parse(readFileSync('eas.json', 'utf8'));
+  expect(eas.build.apk.android).toMatchObject({ buildType: 'apk' });
+  expect(readFileSync('README.md', 'utf8')).toContain('--profile apk');
 });

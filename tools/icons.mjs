@@ -1,0 +1,80 @@
+#!/usr/bin/env node
+// Makes the app's icons and splash image from the one source drawing, assets/lumo-mark.svg,
+// rendered by Debian's chromium. The PNGs are kept in the repository; run this again after a
+// change of the drawing: node tools/icons.mjs
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchChromium } from './chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const assets = path.join(root, 'assets');
+
+/** The page background of the app, behind every icon that has a background. */
+export const PAGE_BACKGROUND = '#0F172A';
+
+/** The drawing's mark, without its outer <svg> element. */
+function markOf(svg) {
+  const mark = /<g id="mark"[^>]*>[\s\S]*?<\/g>/.exec(svg)?.[0];
+  if (!mark) throw new Error('the drawing has no <g id="mark">');
+  return mark;
+}
+
+/**
+ * One picture: the mark scaled about the centre, on a background or on nothing, optionally in
+ * a single colour (Android's themed icons take the shape only).
+ */
+function picture(mark, { scale, background = null, radius = 0, monochrome = false }) {
+  const shift = 50 * (1 - scale);
+  const placed = (body) =>
+    `<g transform="translate(${shift} ${shift}) scale(${scale})">${body}</g>`;
+  const backdrop = background
+    ? `<rect width="100" height="100" rx="${radius}" fill="${background}"/>`
+    : '';
+  // One colour: the shape in white, with the parts marked "knockout" cut out of it.
+  const content = monochrome
+    ? `<mask id="shape">${placed(
+        mark
+          .replace(/(fill|stroke)="#[0-9A-Fa-f]{6}"/g, '$1="#FFFFFF"')
+          .replace(/ opacity="[^"]*"/g, '')
+          .replace(/(class="knockout"[^>]*?)#FFFFFF([^>]*?)#FFFFFF/, '$1#000000$2#000000'),
+      )}</mask><rect width="100" height="100" fill="#FFFFFF" mask="url(#shape)"/>`
+    : placed(mark);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">${backdrop}${content}</svg>`;
+}
+
+// Android's adaptive icon shows the middle 66 of its 108 units at most, in any mask shape; the
+// mark keeps inside that circle.
+const ADAPTIVE_SCALE = 0.7;
+
+export const OUTPUTS = [
+  // Launchers without adaptive icons, and the app stores.
+  { file: 'icon.png', size: 1024, scale: 0.86, background: PAGE_BACKGROUND },
+  { file: 'adaptive-icon.png', size: 1024, scale: ADAPTIVE_SCALE },
+  { file: 'adaptive-icon-monochrome.png', size: 1024, scale: ADAPTIVE_SCALE, monochrome: true },
+  // Drawn on the page background by the splash screen itself.
+  { file: 'splash-icon.png', size: 1024, scale: 1 },
+  { file: 'favicon.png', size: 48, scale: 0.9, background: PAGE_BACKGROUND, radius: 18 },
+];
+
+async function main() {
+  const mark = markOf(readFileSync(path.join(assets, 'lumo-mark.svg'), 'utf8'));
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    for (const output of OUTPUTS) {
+      await page.setViewportSize({ width: output.size, height: output.size });
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent;width:${output.size}px;height:${output.size}px">${picture(mark, output)}</body></html>`,
+      );
+      const png = await page.screenshot({ omitBackground: true });
+      writeFileSync(path.join(assets, output.file), png);
+      console.log(`${output.file} ${output.size}×${output.size}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
