@@ -47,7 +47,7 @@ test('the VOD station shows the loading view, then plays', async () => {
   });
 });
 
-test('the audio-only station plays in a square picture box', async () => {
+test('the audio-only station plays in a square picture box that shows its logo', async () => {
   await withPage(session.browser, 'player-radio', async (page) => {
     await openStation(page, 'Coastline Talk Radio');
     await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
@@ -56,6 +56,26 @@ test('the audio-only station plays in a square picture box', async () => {
     expect(box).not.toBeNull();
     expect(Math.abs((box?.width ?? 0) - (box?.height ?? 1))).toBeLessThan(2);
     await expect(page.getByTestId('player-type-chip').innerText()).resolves.toContain('Radio');
+
+    // While it plays, the square shows the station's logo, loaded and inside the box, and no
+    // spinner that would say it is still loading.
+    const logo = page.getByTestId('overlay-logo').locator('img');
+    await logo.waitFor({ timeout: 10000 });
+    await page.waitForFunction(
+      () =>
+        ((document.querySelector('[data-testid="overlay-logo"] img') as HTMLImageElement | null)
+          ?.naturalWidth ?? 0) > 0,
+    );
+    const logoBox = await logo.boundingBox();
+    expect(logoBox).not.toBeNull();
+    if (box && logoBox) {
+      expect(logoBox.x).toBeGreaterThanOrEqual(box.x);
+      expect(logoBox.y).toBeGreaterThanOrEqual(box.y);
+      expect(logoBox.x + logoBox.width).toBeLessThanOrEqual(box.x + box.width);
+      expect(logoBox.y + logoBox.height).toBeLessThanOrEqual(box.y + box.height);
+    }
+    await expect(page.getByTestId('overlay-placeholder-spinner').count()).resolves.toBe(0);
+    await page.screenshot({ path: 'e2e/artifacts/player-radio-logo.png' });
   });
 });
 
@@ -64,7 +84,11 @@ test('a stream that answers 404 shows the failure and Retry', async () => {
     await openStation(page, 'Midnight Reel Cinema');
     await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
     const detail = await page.getByTestId('player-failed').innerText();
-    expect(detail).toMatch(/MediaPlayerError\(.+\)/);
+    // The code, then what it means to the viewer; the demo serves its streams on the page's own
+    // origin, so the status can be read.
+    expect(detail).toContain(
+      "MediaPlayerError(SRC_NOT_SUPPORTED): the station's server no longer has this stream (HTTP 404)",
+    );
     await page.getByText('Retry', { exact: true }).click();
     await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
   });

@@ -1,7 +1,9 @@
 // A stream that drops out and comes back, in the web export: each case has a stream server of
 // its own that the test takes away for a while (or for good), and the app must get the picture
-// back with no input from the viewer. The cases are independent and mostly wait, so they run
-// side by side; the one whose server never returns sets the length of the whole file.
+// back with no input from the viewer, showing its buffering indicator for as long as the picture
+// waits, and its error as soon as the stream is known to be gone. The cases are independent and
+// mostly wait, so they run side by side; the ones whose server never returns set the length of
+// the whole file.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Browser, Page } from 'playwright-core';
@@ -15,7 +17,12 @@ const STATIONS = {
   vod: 'Flaky Bulletin',
   live: 'Flaky Live',
   gone: 'Gone For Good',
+  goneLive: 'Gone Live',
+  stallVod: 'Stalling Bulletin',
+  stallLive: 'Stalling Live',
+  lostSegments: 'Lost Segments',
 } as const;
+const LIVE_CASES = new Set<Case>(['live', 'goneLive', 'stallLive']);
 type Case = keyof typeof STATIONS;
 
 interface Setup {
@@ -29,7 +36,7 @@ function directoryOf(streams: Record<Case, FaultyStreams>) {
     id: i + 1,
     name: STATIONS[key],
     logo: '',
-    stream_url: key === 'live' ? streams[key].liveUrl : streams[key].vodUrl,
+    stream_url: LIVE_CASES.has(key) ? streams[key].liveUrl : streams[key].vodUrl,
     category: 'news',
     station_type: 'tv',
     description: `The ${key} case of a stream that drops out.`,
@@ -50,12 +57,12 @@ function directoryOf(streams: Record<Case, FaultyStreams>) {
 let started: Promise<Setup> | null = null;
 function setup(): Promise<Setup> {
   started ??= (async () => {
-    const [vod, live, gone] = await Promise.all([
-      startFaultyStreams(),
-      startFaultyStreams(),
-      startFaultyStreams(),
-    ]);
-    const streams = { vod, live, gone };
+    const keys = Object.keys(STATIONS) as Case[];
+    const servers = await Promise.all(keys.map(() => startFaultyStreams()));
+    const streams = Object.fromEntries(keys.map((key, i) => [key, servers[i]])) as Record<
+      Case,
+      FaultyStreams
+    >;
     const [browser, demo] = await Promise.all([
       launchBrowser(),
       startDemo({ directory: directoryOf(streams) }),
@@ -99,6 +106,78 @@ async function waitForAdvancing(page: Page, from: number, timeoutMs: number): Pr
     last = now;
   }
   throw new Error(`the picture did not move on from ${from} s within ${timeoutMs} ms`);
+}
+
+interface Sample {
+  at: number;
+  time: number;
+  indicator: boolean;
+  error: boolean;
+}
+
+/** From now on the page notes, every 50 ms, the picture's time and what the overlay shows. */
+function startSampling(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const samples: Sample[] = [];
+    (window as unknown as { samples_: Sample[] }).samples_ = samples;
+    setInterval(() => {
+      samples.push({
+        at: Date.now(),
+        time: document.querySelector('video')?.currentTime ?? -1,
+        indicator: document.querySelector('[data-testid="overlay-buffering"]') !== null,
+        error: document.querySelector('[data-testid="overlay-error"]') !== null,
+      });
+    }, 50);
+  });
+}
+
+function samplesOf(page: Page): Promise<Sample[]> {
+  return page.evaluate(() => (window as unknown as { samples_: Sample[] }).samples_);
+}
+
+/** Waits until the picture has not moved for `stillMs`; returns when it last moved. */
+async function waitForFrozen(page: Page, stillMs: number, timeoutMs: number): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await picture(page);
+  let movedAt = Date.now();
+  while (Date.now() < deadline) {
+    await delay(100);
+    const now = await picture(page);
+    if (now && last && now.time !== last.time) movedAt = Date.now();
+    else if (Date.now() - movedAt >= stillMs) return movedAt;
+    last = now;
+  }
+  throw new Error(`the picture did not stop within ${timeoutMs} ms`);
+}
+
+/**
+ * The samples taken while the picture stood still: from its last move before `until` (or
+ * before the first error) to its first move after `until` (or that error); with how long the
+ * indicator took to come up, and the samples without it once the browser had had half a second
+ * to notice.
+ */
+function stillSpan(samples: readonly Sample[], until: number) {
+  const moved = (i: number) => i > 0 && samples[i]!.time !== samples[i - 1]!.time;
+  const errorAt = samples.findIndex((s) => s.error);
+  const limit = errorAt >= 0 ? errorAt : samples.length;
+  let start = 0;
+  for (let i = 0; i < limit && samples[i]!.at <= until; i++) if (moved(i)) start = i;
+  let end = limit;
+  for (let i = start + 1; i < limit; i++) {
+    if (samples[i]!.at > until && moved(i)) {
+      end = i;
+      break;
+    }
+  }
+  const still = samples.slice(start + 1, end);
+  const firstShown = still.find((s) => s.indicator);
+  const startAt = samples[start]!.at;
+  return {
+    lengthMs: (samples[end - 1]?.at ?? startAt) - startAt,
+    indicatorAfterMs: firstShown ? firstShown.at - startAt : null,
+    // Half a second for the browser to run dry and say so.
+    without: still.filter((s) => !s.indicator && s.at > startAt + 500).map((s) => s.at - startAt),
+  };
 }
 
 async function openStation(page: Page, demo: DemoServer, name: string): Promise<Picture> {
@@ -146,22 +225,88 @@ test.concurrent.each([
   },
 );
 
-test.concurrent(
-  'a server that never returns ends in "Error: " with its message in the picture area',
-  async () => {
+test.concurrent.each([
+  ['VOD', 'stallVod'],
+  ['live', 'stallLive'],
+] as const)(
+  'a %s stream whose server stops sending for 8 s shows the buffering indicator all that time',
+  async (_label, key) => {
     const { browser, demo, streams } = await setup();
-    await withPage(browser, 'reconnect-gone', async (page) => {
-      await openStation(page, demo, STATIONS.gone);
-      streams.gone.dropForGood();
-      const droppedAt = Date.now();
-      const box = page.getByTestId('player-picture-box');
-      await box.getByText(/^Error: .+/).waitFor({ timeout: 75000 });
-      console.log(`gone: error shown ${Date.now() - droppedAt} ms after the drop`);
-      // Not before the recovery window has run out.
-      expect(Date.now() - droppedAt).toBeGreaterThan(60000);
-      await expect(page.getByTestId('player-info-panel').isVisible()).resolves.toBe(true);
-      await expect(page.getByTestId('info-name').innerText()).resolves.toBe(STATIONS.gone);
+    const server = streams[key];
+    await withPage(browser, `stall-${key}`, async (page) => {
+      await openStation(page, demo, STATIONS[key]);
+      await delay(2000);
+      await startSampling(page);
+      server.stall();
+      // The picture plays on through what it holds, then waits.
+      const stoppedAt = await waitForFrozen(page, 1000, 60000);
+      await delay(8000 - (Date.now() - stoppedAt));
+      server.resume();
+      const resumedAt = Date.now();
+      await waitForAdvancing(page, 0, 20000);
+      const span = stillSpan(await samplesOf(page), resumedAt);
+      console.log(
+        `stall ${key}: picture still ${span.lengthMs} ms, indicator up after ${span.indicatorAfterMs} ms`,
+      );
+      expect(span.lengthMs).toBeGreaterThan(7500);
+      expect(span.without).toEqual([]);
+      await expect(page.getByTestId('player-picture-box').innerText()).resolves.not.toMatch(
+        /Error: /,
+      );
     });
   },
-  100000,
+  120000,
+);
+
+test.concurrent.each([
+  ['VOD', 'gone'],
+  ['live', 'goneLive'],
+] as const)(
+  'a %s stream whose server never returns shows buffering while it recovers, then "Error: " in the picture area',
+  async (_label, key) => {
+    const { browser, demo, streams } = await setup();
+    await withPage(browser, `reconnect-${key}`, async (page) => {
+      await openStation(page, demo, STATIONS[key]);
+      await startSampling(page);
+      streams[key].dropForGood();
+      const droppedAt = Date.now();
+      const box = page.getByTestId('player-picture-box');
+      const error = box.getByText(/^Error: .+/);
+      await error.waitFor({ timeout: 90000 });
+      const shownAt = Date.now();
+      console.log(`${key}: error shown ${shownAt - droppedAt} ms after the drop`);
+      // Not before the recovery window has run out.
+      expect(shownAt - droppedAt).toBeGreaterThan(60000);
+      await expect(error.innerText()).resolves.toMatch(
+        /^Error: the station's server (did not answer|is having trouble \(HTTP 503\))$/,
+      );
+      const span = stillSpan(await samplesOf(page), shownAt);
+      console.log(`${key}: indicator up ${span.indicatorAfterMs} ms after the picture stopped`);
+      expect(span.without).toEqual([]);
+      await expect(page.getByTestId('player-info-panel').isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('info-name').innerText()).resolves.toBe(STATIONS[key]);
+    });
+  },
+  120000,
+);
+
+test.concurrent(
+  'a VOD stream whose segments are gone shows its error within 10 s, with no wait for recovery',
+  async () => {
+    const { browser, demo, streams } = await setup();
+    await withPage(browser, 'lost-segments', async (page) => {
+      await openStation(page, demo, STATIONS.lostSegments);
+      streams.lostSegments.loseSegments();
+      const lostAt = Date.now();
+      const error = page.getByTestId('player-picture-box').getByText(/^Error: .+/);
+      await error.waitFor({ timeout: 10000 });
+      console.log(`lost segments: error shown ${Date.now() - lostAt} ms after they went`);
+      await expect(error.innerText()).resolves.toBe(
+        "Error: the station's server no longer has this stream (HTTP 404)",
+      );
+      // A bright frozen frame may lie under it: the text sits on a dark backing of its own.
+      await page.screenshot({ path: 'e2e/artifacts/error-over-picture.png' });
+    });
+  },
+  60000,
 );

@@ -35,6 +35,14 @@ export interface FaultyStreams {
   drop(ms: number): Promise<void>;
   /** Fails every request from now on (3 s of resets, then 503) and never comes back. */
   dropForGood(): void;
+  /**
+   * Holds every request, new and under way, without an answer until `resume`: a server that
+   * has stopped sending but has not gone away.
+   */
+  stall(): void;
+  resume(): void;
+  /** From now on the VOD's segments answer 404, while its playlist still answers. */
+  loseSegments(): void;
   /** When each playlist request arrived (ms since the epoch). */
   readonly playlistRequests: number[];
   /** Each live segment asked for: its media sequence number, and when (ms since the epoch). */
@@ -101,6 +109,9 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
   const vodText = vodPlaylist(vod);
 
   let downUntil = 0;
+  let segmentsLost = false;
+  let held: Promise<void> | null = null;
+  let release = () => {};
   let resetUntil = 0;
   const sockets = new Set<Socket>();
   const playlistRequests: number[] = [];
@@ -136,12 +147,20 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
 
   const down = () => Date.now() < downUntil;
 
+  // Error answers carry CORS headers too, as an HLS server made for browsers sends them, so
+  // that a page can read their status.
+  const ERROR_HEADERS = {
+    'Content-Type': 'text/plain',
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+  };
+
   function refuse(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (Date.now() < resetUntil) {
       req.socket.resetAndDestroy();
       return;
     }
-    res.writeHead(503, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+    res.writeHead(503, ERROR_HEADERS);
     res.end('503 The stream is down\n');
   }
 
@@ -156,6 +175,7 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (held) await held;
     if (down()) return refuse(req, res);
     const url = new URL(req.url ?? '/', 'http://streams');
     if (url.pathname === '/vod.m3u8' || url.pathname === '/live.m3u8') {
@@ -177,13 +197,14 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
 
     const match = /^\/vod\/(\d+)\/(\d+)\.ts$/.exec(url.pathname);
     const segment = match ? vod[Number(match[2])] : undefined;
-    if (!segment) {
-      res.writeHead(404, { 'Cache-Control': 'no-store' });
-      res.end();
+    if (!segment || segmentsLost) {
+      res.writeHead(404, ERROR_HEADERS);
+      res.end('404 No such segment\n');
       return;
     }
     await paced(segment.duration, res);
-    // The server may have gone down while this answer was held back.
+    // The server may have gone down, or stalled, while this answer was held back.
+    if (held) await held;
     if (down()) return refuse(req, res);
     if (!res.destroyed) send(res, 'video/mp2t', readFileSync(segment.file));
   }
@@ -219,6 +240,16 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
       await delay(ms);
     },
     dropForGood: () => goDown(Number.MAX_SAFE_INTEGER / 4, 3000),
+    stall: () => {
+      held ??= new Promise((resolve) => (release = resolve));
+    },
+    resume: () => {
+      held = null;
+      release();
+    },
+    loseSegments: () => {
+      segmentsLost = true;
+    },
     close: () =>
       new Promise((resolve, reject) => {
         for (const socket of sockets) socket.destroy();

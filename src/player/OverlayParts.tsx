@@ -1,24 +1,64 @@
-import { MaterialIcons } from '../icons';
+import { Image } from 'expo-image';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { MaterialIcons } from '../icons';
+import { colors, withOpacity } from '../theme';
+import type { MediaPlayer } from './mediaPlayer';
 
-/** Black with an accent spinner: shown wherever the picture draws nothing. */
-export function OverlayPlaceholder() {
+/**
+ * Black, shown wherever the picture draws nothing. It holds an accent spinner until the stream
+ * plays; a stream without pictures then shows the station's logo instead, for as long as it
+ * plays, since a spinner that never stops would say it is still loading. Trouble after that
+ * shows as the overlay's buffering indicator above it.
+ */
+export function OverlayPlaceholder({ player, logo }: { player: MediaPlayer; logo: string }) {
+  const subscribe = useCallback((onChange: () => void) => player.addListener(onChange), [player]);
+  const value = useSyncExternalStore(subscribe, () => player.value);
+  const [played, setPlayed] = useState(false);
+  const [logoFailed, setLogoFailed] = useState(false);
+  if (value.isPlaying && !played) setPlayed(true);
+  const pictureless = value.size.width === 0 || value.size.height === 0;
+  const showLogo = played && pictureless;
+
   return (
     // Beneath the picture all along: nothing for a screen reader to announce.
     <View style={styles.placeholder} testID="overlay-placeholder" aria-hidden>
-      <ActivityIndicator size="large" color={colors.accent} />
+      {!showLogo ? (
+        <ActivityIndicator
+          size="large"
+          color={colors.accent}
+          testID="overlay-placeholder-spinner"
+        />
+      ) : logo === '' || logoFailed ? (
+        <MaterialIcons name="tv" size={64} color={colors.grey} testID="overlay-logo-fallback" />
+      ) : (
+        <Image
+          source={{ uri: logo }}
+          style={styles.logo}
+          contentFit="contain"
+          contentPosition="center"
+          cachePolicy="disk"
+          onError={() => setLogoFailed(true)}
+          accessibilityIgnoresInvertColors
+          testID="overlay-logo"
+        />
+      )}
     </View>
   );
 }
 
-/** Shown in place of the controls while the player reports an error. */
+/**
+ * Shown in place of the controls while the player reports an error. It sits on a dark backing
+ * of its own, so that it stays readable over a bright frozen frame.
+ */
 export function OverlayErrorView({ description }: { description: string }) {
   return (
     <View style={styles.error} testID="overlay-error">
-      <MaterialIcons name="error" size={48} color={colors.red} />
-      <Text style={styles.errorText}>Error: {description}</Text>
+      <View style={styles.errorBacking}>
+        <MaterialIcons name="error" size={48} color={colors.red} />
+        <Text style={styles.errorText}>Error: {description}</Text>
+      </View>
     </View>
   );
 }
@@ -30,11 +70,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Inset from the box's edges, as on the station's card.
+  logo: { position: 'absolute', top: '15%', left: '15%', right: '15%', bottom: '15%' },
   error: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  errorText: { color: colors.white, textAlign: 'center', marginTop: 8 },
+  errorBacking: {
+    alignItems: 'center',
+    maxWidth: '100%',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity('black', 0.7),
+  },
+  errorText: {
+    color: colors.white,
+    textAlign: 'center',
+    marginTop: 8,
+    textShadowColor: colors.black,
+    textShadowRadius: 3,
+    textShadowOffset: { width: 0, height: 1 },
+  },
 });

@@ -46,7 +46,19 @@ test.each([
   ],
   ['no buffered range', { position: 1000, buffered: [] }, true],
   ['at the duration', { position: 20_000, buffered: [] }, false],
-  ['a live stream (duration 0) never', { duration: 0, position: 5000, buffered: [] }, false],
+  ['past the duration', { position: 21_000, buffered: [] }, false],
+  // A live stream has no end to be at: a stall at any position shows.
+  [
+    'a live stream (duration 0), nothing buffered',
+    { duration: 0, position: 5000, buffered: [] },
+    true,
+  ],
+  ['a live stream at position 0', { duration: 0, position: 0, buffered: [] }, true],
+  [
+    'a live stream with data ahead',
+    { duration: 0, position: 5000, buffered: [{ start: 0, end: 9000 }] },
+    false,
+  ],
   ['not buffering', { isBuffering: false, position: 1000, buffered: [] }, false],
 ])('buffering indicator: %s', (_name, change, shows) => {
   expect(showsBuffering(value({ isBuffering: true, duration: 20_000, ...change }))).toBe(shows);

@@ -66,11 +66,13 @@ export function isAtEnd(value: MediaPlayerValue): boolean {
 
 /**
  * The buffering indicator shows while the player says it buffers, the position is short of the
- * duration, and the position has run past what is buffered (or nothing is).
+ * duration, and the position has run past what is buffered (or nothing is). A live stream
+ * (duration 0) is never at its end, so for it the position always counts as short of it: a live
+ * stall must show as plainly as any other.
  */
 export function showsBuffering(value: MediaPlayerValue): boolean {
   if (!value.isBuffering) return false;
-  if (!(value.position < value.duration)) return false;
+  if (value.duration > 0 && !(value.position < value.duration)) return false;
   const last = value.buffered[value.buffered.length - 1];
   return last === undefined || value.position >= last.end;
 }

@@ -37,6 +37,7 @@ import {
   StreamLinkError,
   streamLinkByName,
 } from './streamLink';
+import { faultSentence, isMendable, type PlaybackFault } from './playbackFaults';
 import { unsupportedStreamMessage } from './streamProtocol';
 
 /** How the picture fills its box: the whole picture, the whole box, or stretched. */
@@ -77,6 +78,12 @@ export interface NativeBinding {
   play(): void;
   /** The platform's error code for the current error. */
   errorCode(): string;
+  /**
+   * Finds out what the current error means, from its message and, on the web, by asking the
+   * server. `aheadSeconds` is where an on-demand stream needed data next; null for a live one.
+   * Called when the error is reported, before anything is reloaded.
+   */
+  diagnose(message: string, aheadSeconds: number | null): Promise<PlaybackFault>;
   /**
    * Opens the same source again and plays it: at `positionSeconds`, or where the stream starts
    * by itself (a live stream's live edge) for null. The platform player stays the same object.
@@ -196,6 +203,14 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _policy: ReconnectPolicy;
   private readonly _clock: ReconnectClock;
   private _lastTick: { position: number; at: number } | null = null;
+  // How far the platform last said it had data, for the diagnosis of a VOD stream's failure
+  // (once failed, a player reports nothing buffered).
+  private _bufferedEnd = 0;
+  // The newest error and what it was found to be; the sentence the viewer reads on giving up.
+  private _lastFault: { code: string; fault: PlaybackFault } | null = null;
+  private _faultSerial = 0;
+  // Failures in a row, since playback last moved on, on data that the server did serve.
+  private _unreadable = 0;
   private readonly _listeners = new Set<MediaPlayerListener>();
   private _binding: NativeBinding | null = null;
   private readonly _resolveLink: StreamLinkResolver;
@@ -233,7 +248,14 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       {
         phase: (phase) => this._onPhase(phase),
         reload: () => this._reload(),
-        giveUp: (message) => this._fail(MediaPlayerErrorCode.playback, message, true),
+        giveUp: () => {
+          const last = this._lastFault;
+          this._fail(
+            last?.code ?? MediaPlayerErrorCode.playback,
+            faultSentence(last?.fault ?? { kind: 'stalled' }),
+            true,
+          );
+        },
       },
       this._clock,
     );
@@ -305,7 +327,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     } catch (error) {
       // Making or setting up the platform player failed; release() still frees what was made.
       const message = error instanceof Error ? error.message : String(error);
-      this._fail(MediaPlayerErrorCode.creation, message);
+      this._fail(MediaPlayerErrorCode.creation, `the player could not be started (${message})`);
     }
   }
 
@@ -445,9 +467,33 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   private _onError(code: string, message: string): void {
-    if (this._released || this._failed) return;
-    // Before the first ready the opening fails as it always did; after it the policy decides.
-    if (!this._policy.error(message)) this._fail(code, message);
+    const binding = this._binding;
+    if (this._released || this._failed || !binding) return;
+    // Before the first ready the opening fails, once the error is understood; after it the
+    // policy starts to recover at once, so that the viewer sees buffering while the diagnosis
+    // runs, and a fault that no reload can mend ends the recovery as soon as it is known.
+    const recovering = this._policy.error(message);
+    const serial = ++this._faultSerial;
+    this._lastFault = { code, fault: { kind: 'unknown' } };
+    const raw = this._raw;
+    const ahead = raw.duration > 0 ? Math.max(raw.position, this._bufferedEnd) / 1000 : null;
+    binding
+      .diagnose(message, ahead)
+      .catch((): PlaybackFault => ({ kind: 'unknown' }))
+      .then((fault) => {
+        if (this._released || this._failed || serial !== this._faultSerial) return;
+        if (!recovering) {
+          this._fail(code, faultSentence(fault));
+          return;
+        }
+        // The stream came back while the diagnosis ran.
+        if (this._policy.phase === 'healthy') return;
+        this._lastFault = { code, fault };
+        if (fault.kind === 'unreadable' && ++this._unreadable < 2) return;
+        if (fault.kind === 'unreadable' || !isMendable(fault)) {
+          this._fail(code, faultSentence(fault), true);
+        }
+      });
   }
 
   private _onTimeUpdate(event: TimeUpdateEventPayload): void {
@@ -455,9 +501,12 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const element = this._binding?.element;
     const position = positionMs(event.currentTime);
     const advanced = this._advanced(position);
+    const buffered = this._bufferedOf(event.bufferedPosition);
+    const last = buffered[buffered.length - 1];
+    if (last) this._bufferedEnd = last.end;
     this._update({
       position,
-      buffered: this._bufferedOf(event.bufferedPosition),
+      buffered,
       // Web has no source-load or track events: its ticks carry length and size changes too.
       ...(element && {
         duration: durationMs(element.duration),
@@ -484,6 +533,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._lastTick = null;
     if (phase === 'healthy') {
       this._recovery = null;
+      this._lastFault = null;
+      this._unreadable = 0;
     } else {
       const raw = this._raw;
       this._recovery = this._recovery
@@ -558,6 +609,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     binding.player.timeUpdateEventInterval = interval;
   }
 
+  /** Ends the player for good; `message` is the sentence the viewer reads. */
   private _fail(code: string, message: string, stopPlayback = false): void {
     this._failed = true;
     this._wantsPlaying = false;
@@ -577,6 +629,9 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   private _update(change: Partial<MediaPlayerValue>): void {
     if (this._failed) return;
+    // The tick after the player began to wait can still carry a little movement from before
+    // it ran dry; only movement measured from a tick taken while waiting ends the wait.
+    if (change.isBuffering && !this._raw.isBuffering) this._lastTick = null;
     this._raw = { ...this._raw, ...change };
     this._publish();
   }

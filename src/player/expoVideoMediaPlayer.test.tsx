@@ -1,6 +1,9 @@
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
+import type { VideoPlayer } from 'expo-video';
+
 import { isAtEnd } from './controlsModel';
+import { ExpoVideoMediaPlayer } from './expoVideoCore';
 import { createMediaPlayer } from './expoVideoMediaPlayer';
 import { FakeMediaPlayer } from './fakeMediaPlayer';
 import * as streamLink from './streamLink';
@@ -13,6 +16,7 @@ import {
   MediaPlayerErrorCode,
   type MediaPlayerValue,
 } from './mediaPlayer';
+import type { PlaybackFault } from './playbackFaults';
 
 // expo-video is replaced at its edge only: a stand-in for its native player that emits events
 // on demand and, like the real one, throws on any use after `release()`.
@@ -291,7 +295,7 @@ describe('the type the native player is told', () => {
     const player = createMediaPlayer('http://radio.example/listen.pls');
     opened.push(player);
     const error = await player.initialize().catch((e: unknown) => e);
-    expect(String(error)).toBe(`MediaPlayerError(PlaylistError, ${message})`);
+    expect(String(error)).toBe(`MediaPlayerError(PlaylistError): ${message}`);
     expect(player.value).toEqual(errorValue(message));
     expect(standIns).toHaveLength(0);
   });
@@ -382,13 +386,11 @@ test('an error before ready rejects initialize with the code and message and giv
   fail(native, 'Response code: 404');
 
   const error = await init.catch((e: unknown) => e);
+  const sentence = "the station's server no longer has this stream (HTTP 404)";
   expect(error).toBeInstanceOf(MediaPlayerError);
-  expect(error).toMatchObject({
-    code: MediaPlayerErrorCode.playback,
-    message: 'Response code: 404',
-  });
-  expect(String(error)).toBe('MediaPlayerError(VideoError, Response code: 404)');
-  expect(player.value).toEqual(errorValue('Response code: 404'));
+  expect(error).toMatchObject({ code: MediaPlayerErrorCode.playback, message: sentence });
+  expect(String(error)).toBe(`MediaPlayerError(VideoError): ${sentence}`);
+  expect(player.value).toEqual(errorValue(sentence));
   // The same attempt is not restarted by a second call.
   await expect(player.initialize()).rejects.toBe(error);
 });
@@ -401,11 +403,12 @@ test.each([
   async (_case, breakIt, made) => {
     breakIt();
     const player = createMediaPlayer(URL);
+    const message = 'the player could not be started (no activity)';
     await expect(player.initialize()).rejects.toMatchObject({
       code: MediaPlayerErrorCode.creation,
-      message: 'no activity',
+      message,
     });
-    expect(player.value).toEqual(errorValue('no activity'));
+    expect(player.value).toEqual(errorValue(message));
     await player.release();
     expect(standIns).toHaveLength(made);
     expect(standIns.every((n) => n.released)).toBe(true);
@@ -427,19 +430,25 @@ test('a stream lost for good becomes the error value after 60 s, and the updates
   native.emit('timeUpdate', { currentTime: 7, bufferedPosition: 9 });
 
   fail(native, 'Connection reset');
-  // Every reload fails again, each with its own message; the last one is what the viewer reads.
+  // Every reload fails again, in turn refused and answered with 503; the last one is what the
+  // viewer reads.
+  const failures = [
+    'Source error java.net.ConnectException: Failed to connect to /10.0.2.2:8080',
+    'Source error Response code: 503',
+  ];
   let reloads = 0;
   while (Date.now() < 59000) {
     await jest.advanceTimersByTimeAsync(500);
     expect(player.value.errorDescription).toBeNull();
     if (native.calls.filter((c) => c === 'replace').length > reloads) {
       reloads++;
-      fail(native, `Response code: 503 (${reloads})`);
+      fail(native, `A playback exception has occurred: ${failures[reloads % 2]}`);
     }
   }
   expect(reloads).toBe(6);
   await jest.advanceTimersByTimeAsync(1000);
-  expect(player.value).toEqual(errorValue('Response code: 503 (6)'));
+  const lost = errorValue("the station's server did not answer");
+  expect(player.value).toEqual(lost);
   expect(native.timeUpdateEventInterval).toBe(0);
   expect(native.calls.at(-1)).toBe('pause');
 
@@ -451,7 +460,7 @@ test('a stream lost for good becomes the error value after 60 s, and the updates
   await player.play();
   await jest.advanceTimersByTimeAsync(120000);
   expect(values).toHaveLength(notified);
-  expect(player.value).toEqual(errorValue('Response code: 503 (6)'));
+  expect(player.value).toEqual(lost);
   expect(native.calls).toHaveLength(calls);
   jest.useRealTimers();
 });
@@ -703,10 +712,97 @@ describe('recovery after the stream was ready', () => {
     },
   );
 
+  test.each([
+    ['VOD', 60],
+    ['live', NaN],
+  ])(
+    'a %s stall stays buffering through the last tick before it ran dry, until the position moves on',
+    async (_case, seconds) => {
+      const { player, native } = await playing(seconds);
+      native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });
+      // The tick after the wait began still shows the few milliseconds played before it.
+      native.currentTime += 0.05;
+      native.emit('timeUpdate', { currentTime: native.currentTime, bufferedPosition: -1 });
+      expect(player.value.isBuffering).toBe(true);
+      for (let i = 0; i < 30; i++) {
+        native.emit('timeUpdate', { currentTime: native.currentTime, bufferedPosition: -1 });
+        await jest.advanceTimersByTimeAsync(100);
+        expect(player.value.isBuffering).toBe(true);
+      }
+      await advance(native, 100);
+      expect(player.value.isBuffering).toBe(false);
+    },
+  );
+
+  test.each([
+    ['a segment that is gone', 'Source error Response code: 404', false],
+    ['a format no extractor reads', 'Source error None of the available extractors', false],
+    ['a refused connection', 'Source error java.net.ConnectException: Failed to connect', true],
+    ['a server in trouble', 'Source error Response code: 503', true],
+  ])('after ready, %s: recovery goes on: %p', async (_case, message, goesOn) => {
+    const { player, native } = await playing(60);
+    fail(native, `A playback exception has occurred: ${message}`);
+    // Buffering shows while the error is being looked into.
+    expect(player.value).toMatchObject({ isBuffering: true, errorDescription: null });
+    await jest.advanceTimersByTimeAsync(0);
+    if (goesOn) {
+      expect(player.value).toMatchObject({ isBuffering: true, errorDescription: null });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(replaces(native)).toBe(1);
+    } else {
+      // Ended at once, with no reload: reloading cannot bring back what the server lacks.
+      expect(player.value.errorDescription).toMatch(/^(the station's|this stream's)/);
+      expect(native.calls.at(-1)).toBe('pause');
+      await jest.advanceTimersByTimeAsync(120000);
+      expect(replaces(native)).toBe(0);
+    }
+  });
+
+  // As on the web, where the server can be asked: it served everything, yet the player failed.
+  function servedButUnplayable() {
+    return new ExpoVideoMediaPlayer(URL, ({ url }) => {
+      const player = mockCreatePlayer({ uri: url }) as unknown as VideoPlayer;
+      return {
+        player,
+        element: null,
+        play: () => player.play(),
+        errorCode: () => 'SRC_NOT_SUPPORTED',
+        reload: () => void player.replaceAsync({ uri: url }),
+        diagnose: async (): Promise<PlaybackFault> => ({ kind: 'unreadable' }),
+        dispose: () => player.release(),
+      };
+    });
+  }
+
+  test.each([
+    ['twice in a row ends it', false, "this stream's format cannot be played here"],
+    ['with playback moving on in between does not', true, null],
+  ])('a failure on data the server did serve, %s', async (_case, movesOnBetween, description) => {
+    const { player, native } = open(servedButUnplayable());
+    native.duration = 60;
+    becomeReady(native);
+    await player.play();
+    native.emit('playingChange', { isPlaying: true });
+    await advance(native, 1000);
+
+    fail(native, 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(replaces(native)).toBe(1);
+    expect(player.value.errorDescription).toBeNull();
+    if (movesOnBetween) {
+      becomeReady(native);
+      await advance(native, 500);
+      expect(player.value.isBuffering).toBe(false);
+    }
+    fail(native, 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.value.errorDescription).toBe(description);
+  });
+
   test('an error before the first ready is never retried', async () => {
     const { init, native } = open();
     fail(native, 'Response code: 404');
-    await expect(init).rejects.toMatchObject({ message: 'Response code: 404' });
+    await expect(init).rejects.toMatchObject({ code: MediaPlayerErrorCode.playback });
     await jest.advanceTimersByTimeAsync(120000);
     expect(replaces(native)).toBe(0);
   });

@@ -11,6 +11,7 @@ import {
 } from './expoVideoCore';
 import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
 import { resolveStreamLink, type StreamLink } from './streamLink';
+import { faultOfNativeMessage } from './playbackFaults';
 
 export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
 
@@ -39,6 +40,9 @@ function makeNativeBinding(link: StreamLink): NativeBinding {
     play: () => player.play(),
     // The native players report a message only; their error kinds do not reach JavaScript.
     errorCode: () => MediaPlayerErrorCode.playback,
+    // The message text is all there is to go on; media3 names the HTTP status and the failed
+    // connection's exception in it.
+    diagnose: (message) => Promise.resolve(faultOfNativeMessage(message)),
     reload: (positionSeconds) => {
       // Giving the same source again makes the player prepare it afresh, which is what clears
       // a player error; the seek and the play go after it, once the new item is in place (iOS

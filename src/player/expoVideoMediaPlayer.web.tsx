@@ -23,6 +23,8 @@ import {
 import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
 import type { StreamLink } from './streamLink';
 import { type StreamFault, startWebStream } from './webStream';
+import type { PlaybackFault } from './playbackFaults';
+import { probeStream } from './streamProbe';
 
 export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
 
@@ -52,11 +54,13 @@ const PLAYER_HANDLERS = [
   'onloadstart',
 ] as const;
 
+// The element's MediaError codes, without their common MEDIA_ERR_ prefix.
+const MEDIA_ERR_DECODE = 3;
 const MEDIA_ERROR_CODES: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+  1: 'ABORTED',
+  2: 'NETWORK',
+  [MEDIA_ERR_DECODE]: 'DECODE',
+  4: 'SRC_NOT_SUPPORTED',
 };
 
 function isWebVideoPlayer(player: VideoPlayer): player is WebVideoPlayer {
@@ -143,6 +147,14 @@ function makeWebBinding(link: StreamLink): WebBinding {
       video.play().catch(() => {});
     },
     errorCode: () => fault?.code ?? MEDIA_ERROR_CODES[video.error?.code ?? 0] ?? 'VideoError',
+    diagnose: async (_message, aheadSeconds): Promise<PlaybackFault> => {
+      // Read now: a reload clears the element's error.
+      const decoding = video.error?.code === MEDIA_ERR_DECODE;
+      const answer = await probeStream(link.url, aheadSeconds);
+      if (answer.kind === 'answers') return { kind: decoding ? 'decode' : 'unreadable' };
+      if (answer.kind === 'unknown' && decoding) return { kind: 'decode' };
+      return answer;
+    },
     reload: (positionSeconds) => {
       if (disposed) return;
       cancelResume?.();

@@ -61,7 +61,10 @@ export class FakeMediaPlayer implements MediaPlayer {
   }
 
   /** Fails the pending `initialize` as a stream error before ready does. */
-  rejectInitialize(message = 'Source error', code: string = MediaPlayerErrorCode.playback): void {
+  rejectInitialize(
+    message = 'the stream could not be played',
+    code: string = MediaPlayerErrorCode.playback,
+  ): void {
     const pending = this._takePending('rejectInitialize');
     this._set(errorValue(message));
     pending.reject(new MediaPlayerError(code, message));
@@ -73,7 +76,7 @@ export class FakeMediaPlayer implements MediaPlayer {
   }
 
   /** An error that the stream reports after it was ready. */
-  emitError(message = 'Source error'): void {
+  emitError(message = 'the stream could not be played'): void {
     this._set(errorValue(message));
   }
 

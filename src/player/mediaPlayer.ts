@@ -35,7 +35,7 @@ export interface MediaPlayerValue {
   /** 1 is normal speed. */
   readonly playbackSpeed: number;
   readonly size: PictureSize;
-  /** The platform's message of the error that stopped the player, or null. */
+  /** The message of the error that stopped the player (what went wrong, for the viewer), or null. */
   readonly errorDescription: string | null;
 }
 
@@ -102,7 +102,10 @@ export const MediaPlayerErrorCode = {
   released: 'Released',
 } as const;
 
-/** A failure of the platform player: the platform's code and its message. */
+/**
+ * A failure of the platform player: the platform's code, and as message a sentence that says
+ * what went wrong in the viewer's terms ("the station's server did not answer").
+ */
 export class MediaPlayerError extends Error {
   override readonly name = 'MediaPlayerError';
 
@@ -113,9 +116,9 @@ export class MediaPlayerError extends Error {
     super(message);
   }
 
-  /** The form the Failed view shows: code and message together. */
+  /** The form the Failed view shows: the code, then the sentence. */
   override toString(): string {
-    return `MediaPlayerError(${this.code}, ${this.message})`;
+    return `MediaPlayerError(${this.code}): ${this.message}`;
   }
 }
 

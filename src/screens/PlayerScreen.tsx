@@ -22,7 +22,7 @@ type Props = RootScreenProps<'Player'> & {
 const defaultDependencies: PlayerScreenDependencies = {
   createMediaPlayer,
   allowOrientations,
-  placeholder: <OverlayPlaceholder />,
+  placeholder: (player, station) => <OverlayPlaceholder player={player} logo={station.logo} />,
   errorBuilder: (description) => <OverlayErrorView description={description} />,
 };
 

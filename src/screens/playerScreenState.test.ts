@@ -20,7 +20,7 @@ function makeState(streamUrl = VOD) {
       players.log.push('orientations');
       orientations.push(o);
     },
-    placeholder: createElement('placeholder'),
+    placeholder: () => createElement('placeholder'),
     errorBuilder: (d) => createElement('error', null, d),
   });
   const original = state.dispose.bind(state);
@@ -65,10 +65,10 @@ test('a stream without pictures gets the ratio 1', async () => {
 test('a failure before ready shows its text and keeps the player until the next attempt', async () => {
   const { state, players } = makeState();
   state.initState();
-  players.last.rejectInitialize('Response code: 404');
+  players.last.rejectInitialize("the station's server did not answer");
   await settle();
   expect(state.bodyView).toBe('failed');
-  expect(state._error).toBe('MediaPlayerError(VideoError, Response code: 404)');
+  expect(state._error).toBe("MediaPlayerError(VideoError): the station's server did not answer");
   expect(state._controlsController).toBeNull();
   expect(players.last.isReleased).toBe(false);
 

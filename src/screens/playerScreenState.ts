@@ -40,7 +40,8 @@ export type PlayerScreenDependencies = {
   createMediaPlayer: MediaPlayerFactory;
   createControls?: (options: ControlsControllerOptions) => ControlsController;
   allowOrientations: (orientations: readonly DeviceOrientation[]) => void;
-  placeholder: ReactElement;
+  /** What the overlay shows beneath the picture, made for each attempt's player. */
+  placeholder: (player: MediaPlayer, station: Station) => ReactElement;
   errorBuilder: (description: string) => ReactElement;
 };
 
@@ -79,7 +80,7 @@ export class _PlayerScreenState extends ScreenState {
       const controls = (this._deps.createControls ?? ((o) => new ControlsController(o)))({
         mediaPlayer: player,
         aspectRatio: aspectRatio(player.value),
-        placeholder: this._deps.placeholder,
+        placeholder: this._deps.placeholder(player, this.station),
         errorBuilder: this._deps.errorBuilder,
       });
       this._controlsController = controls;

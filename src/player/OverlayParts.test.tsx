@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FakeMediaPlayer } from './fakeMediaPlayer';
+import type { MediaPlayerValue } from './mediaPlayer';
+import { OverlayPlaceholder } from './OverlayParts';
+
+jest.mock('../icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    MaterialIcons: ({ name, testID }: { name: string; testID?: string }) => (
+      <Text testID={testID}>{`icon:${name}`}</Text>
+    ),
+  };
+});
+
+// expo-image is a native view; a plain stand-in lets the test fire its error event.
+jest.mock('expo-image', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Image: (props: object) => <View {...props} /> };
+});
+
+const LOGO = 'https://logos.example/station.png';
+const AUDIO = { isInitialized: true, size: { width: 0, height: 0 } };
+const VIDEO = { isInitialized: true, size: { width: 1280, height: 720 } };
+
+function shown(): string {
+  if (screen.queryByTestId('overlay-logo')) return 'logo';
+  if (screen.queryByTestId('overlay-logo-fallback')) return 'tv icon';
+  if (screen.queryByTestId('overlay-placeholder-spinner')) return 'spinner';
+  return 'nothing';
+}
+
+test.each([
+  ['audio only, not played yet', LOGO, [{ ...AUDIO }], 'spinner'],
+  ['audio only, playing', LOGO, [{ ...AUDIO, isPlaying: true }], 'logo'],
+  [
+    'audio only, paused after playing',
+    LOGO,
+    [{ ...AUDIO, isPlaying: true }, { isPlaying: false }],
+    'logo',
+  ],
+  [
+    'audio only, buffering after playing (the overlay draws its indicator above)',
+    LOGO,
+    [{ ...AUDIO, isPlaying: true }, { isBuffering: true }],
+    'logo',
+  ],
+  ['audio only, playing, no logo', '', [{ ...AUDIO, isPlaying: true }], 'tv icon'],
+  ['a picture, playing', LOGO, [{ ...VIDEO, isPlaying: true }], 'spinner'],
+] as [string, string, Partial<MediaPlayerValue>[], string][])(
+  'the placeholder of %s',
+  (_case, logo, changes, expected) => {
+    const player = new FakeMediaPlayer('https://streams.example/radio.mp3');
+    render(<OverlayPlaceholder player={player} logo={logo} />);
+    for (const change of changes) act(() => player.emit(change));
+    expect(shown()).toBe(expected);
+  },
+);
+
+test('a logo that cannot load gives way to the grey TV icon', () => {
+  const player = new FakeMediaPlayer('https://streams.example/radio.mp3');
+  render(<OverlayPlaceholder player={player} logo={LOGO} />);
+  act(() => player.emit({ ...AUDIO, isPlaying: true }));
+  fireEvent(screen.getByTestId('overlay-logo'), 'error');
+  expect(shown()).toBe('tv icon');
+});

@@ -1,0 +1,89 @@
+import { faultOfNativeMessage, faultSentence, isMendable } from './playbackFaults';
+
+// Messages as expo-video's PlaybackError builds them on Android: "A playback exception has
+// occurred: " + media3's message + " " + its cause's message.
+const android = (text: string) => `A playback exception has occurred: ${text}`;
+
+test.each([
+  [
+    'a playlist or segment that is gone',
+    android('Source error Response code: 404'),
+    "the station's server no longer has this stream (HTTP 404)",
+    false,
+  ],
+  [
+    'a stream the server will not hand out',
+    android('Source error Response code: 403'),
+    "the station's server refused to send this stream (HTTP 403)",
+    false,
+  ],
+  [
+    'any other refusal',
+    android('Source error Response code: 400'),
+    "the station's server turned the request down (HTTP 400)",
+    false,
+  ],
+  [
+    'a rate limit, which passes',
+    android('Source error Response code: 429'),
+    "the station's server is too busy to answer (HTTP 429)",
+    true,
+  ],
+  [
+    'a server in trouble',
+    android('Source error Response code: 503'),
+    "the station's server is having trouble (HTTP 503)",
+    true,
+  ],
+  [
+    'a refused connection',
+    android('Source error java.net.ConnectException: Failed to connect to /10.0.2.2:8080'),
+    "the station's server did not answer",
+    true,
+  ],
+  [
+    'a time-out',
+    android('Source error java.net.SocketTimeoutException: timeout'),
+    "the station's server did not answer",
+    true,
+  ],
+  [
+    'an unknown host',
+    android('Source error java.net.UnknownHostException: Unable to resolve host "radio.example"'),
+    "the station's server did not answer",
+    true,
+  ],
+  [
+    'a stream no extractor reads',
+    android(
+      'Source error None of the available extractors (FlvExtractor, Mp4Extractor) could read the stream.',
+    ),
+    "this stream's format cannot be played here",
+    false,
+  ],
+  [
+    'a broken playlist',
+    android('Source error Input does not start with the #EXTM3U header.'),
+    "this stream's format cannot be played here",
+    false,
+  ],
+  [
+    'a codec the device lacks',
+    android(
+      'MediaCodecVideoRenderer error, index=0, format=Format(1, null, null, video/hevc), format_supported=NO_UNSUPPORTED_TYPE ',
+    ),
+    "this stream's format cannot be played here",
+    false,
+  ],
+  [
+    'a decoder that fails',
+    android('MediaCodecAudioRenderer error Decoder init failed: c2.android.aac.decoder'),
+    "this stream's data could not be decoded",
+    false,
+  ],
+  ['anything else', android('Unexpected runtime error '), 'the stream could not be played', true],
+])('on Android, %s', (_case, message, sentence, mendable) => {
+  const fault = faultOfNativeMessage(message);
+  expect(faultSentence(fault)).toBe(sentence);
+  expect(isMendable(fault)).toBe(mendable);
+});

@@ -1,0 +1,89 @@
+// What went wrong with a stream, in terms a viewer can act on, and whether trying again can help.
+// The platform players report little: Android hands over one message text (expo-video's
+// PlaybackError joins media3's message and its cause's), and Chromium reports nearly every
+// failure of an HLS stream, a 404 and a refused connection alike, as a format error. The web
+// adapter therefore asks the server itself (streamProbe.ts); this file only names the outcomes.
+
+/**
+ * noAnswer: refused, reset, timed out, or no such host. httpStatus: the server answered with an
+ * error status. format: the data arrives but is not a kind this player can play. decode: it could
+ * not be decoded. unreadable: every part of the stream answers with data, yet the player failed
+ * on it; once may be a passing fault that raced the look, twice in a row is a format fault.
+ * stalled: no error, but no data either. unknown: nothing more could be found out.
+ */
+export type PlaybackFault =
+  | { readonly kind: 'noAnswer' }
+  | { readonly kind: 'httpStatus'; readonly status: number }
+  | { readonly kind: 'format' }
+  | { readonly kind: 'decode' }
+  | { readonly kind: 'unreadable' }
+  | { readonly kind: 'stalled' }
+  | { readonly kind: 'unknown' };
+
+// Statuses that say "not now" rather than "never": a time-out and a rate limit.
+const PASSING_CLIENT_STATUSES = new Set([408, 425, 429]);
+
+/** Whether reloading the stream may bring it back; `unreadable` may once, see above. */
+export function isMendable(fault: PlaybackFault): boolean {
+  switch (fault.kind) {
+    case 'httpStatus':
+      return fault.status >= 500 || PASSING_CLIENT_STATUSES.has(fault.status);
+    case 'format':
+    case 'decode':
+      return false;
+    default:
+      return true;
+  }
+}
+
+/** The sentence the viewer reads, after the error's code or after "Error: ". */
+export function faultSentence(fault: PlaybackFault): string {
+  switch (fault.kind) {
+    case 'noAnswer':
+      return "the station's server did not answer";
+    case 'httpStatus':
+      return statusSentence(fault.status);
+    case 'format':
+    case 'unreadable':
+      return "this stream's format cannot be played here";
+    case 'decode':
+      return "this stream's data could not be decoded";
+    case 'stalled':
+      return 'the stream stopped sending data';
+    case 'unknown':
+      return 'the stream could not be played';
+  }
+}
+
+function statusSentence(status: number): string {
+  const code = `(HTTP ${status})`;
+  if (status === 404 || status === 410)
+    return `the station's server no longer has this stream ${code}`;
+  if (status === 401 || status === 403)
+    return `the station's server refused to send this stream ${code}`;
+  if (PASSING_CLIENT_STATUSES.has(status))
+    return `the station's server is too busy to answer ${code}`;
+  if (status >= 500) return `the station's server is having trouble ${code}`;
+  return `the station's server turned the request down ${code}`;
+}
+
+// media3's texts, as they reach JavaScript through expo-video's PlaybackError
+// (node_modules/expo-video/android/src/main/java/expo/modules/video/records/PlaybackError.kt):
+// an HTTP error status is "Response code: 404" (HttpDataSource.InvalidResponseCodeException);
+// a failed connection carries the Java exception's name in its text.
+const RESPONSE_CODE = /Response code: (\d{3})/;
+const NO_ANSWER =
+  /ConnectException|SocketTimeoutException|UnknownHostException|NoRouteToHostException|SocketException|EOFException|Unable to connect|Failed to connect|Connection reset|timed? ?out/i;
+const FORMAT =
+  /UnrecognizedInputFormatException|None of the available extractors|ParserException|Input does not start with|NO_UNSUPPORTED_TYPE|NO_EXCEEDS_CAPABILITIES/;
+const DECODE = /Decoder init failed|DecoderException|CodecException|Decoder failed/;
+
+/** The fault that a native player's message text names. */
+export function faultOfNativeMessage(message: string): PlaybackFault {
+  const status = RESPONSE_CODE.exec(message);
+  if (status) return { kind: 'httpStatus', status: Number(status[1]) };
+  if (FORMAT.test(message)) return { kind: 'format' };
+  if (DECODE.test(message)) return { kind: 'decode' };
+  if (NO_ANSWER.test(message)) return { kind: 'noAnswer' };
+  return { kind: 'unknown' };
+}
