@@ -23,10 +23,13 @@ const LOGO = 'https://logos.example/station.png';
 const AUDIO = { isInitialized: true, size: { width: 0, height: 0 } };
 const VIDEO = { isInitialized: true, size: { width: 1280, height: 720 } };
 
+// The placeholder is hidden from screen readers; the queries must look at it all the same.
+const hidden = { includeHiddenElements: true };
+
 function shown(): string {
-  if (screen.queryByTestId('overlay-logo')) return 'logo';
-  if (screen.queryByTestId('overlay-logo-fallback')) return 'tv icon';
-  if (screen.queryByTestId('overlay-placeholder-spinner')) return 'spinner';
+  if (screen.queryByTestId('overlay-logo', hidden)) return 'logo';
+  if (screen.queryByTestId('overlay-logo-fallback', hidden)) return 'tv icon';
+  if (screen.queryByTestId('overlay-placeholder-spinner', hidden)) return 'spinner';
   return 'nothing';
 }
 
@@ -61,6 +64,6 @@ test('a logo that cannot load gives way to the grey TV icon', () => {
   const player = new FakeMediaPlayer('https://streams.example/radio.mp3');
   render(<OverlayPlaceholder player={player} logo={LOGO} />);
   act(() => player.emit({ ...AUDIO, isPlaying: true }));
-  fireEvent(screen.getByTestId('overlay-logo'), 'error');
+  fireEvent(screen.getByTestId('overlay-logo', hidden), 'error');
   expect(shown()).toBe('tv icon');
 });
