@@ -307,7 +307,7 @@ describe('the type the native player is told', () => {
     opened.push(player);
     const error = await player.initialize().catch((e: unknown) => e);
     expect(String(error)).toBe(
-      'MediaPlayerError(CreationError, Unsupported stream protocol: Smooth Streaming)',
+      'MediaPlayerError(CreationError): Unsupported stream protocol: Smooth Streaming',
     );
     expect(standIns).toHaveLength(0);
   });
