@@ -379,16 +379,23 @@ describe('a hostile directory', () => {
   }
 
   /**
-   * A 200 answer that is valid JSON up to where it stops: its head, then `chunk` again and
-   * again, as fast as the client reads or one every `everyMs`, for `total` bytes or forever.
+   * An answer (200 unless `status`) that is valid JSON up to where it stops: its head, then
+   * `chunk` again and again, as fast as the client reads or one every `everyMs`, for `total`
+   * bytes or forever.
    */
   function streamed(
     sent: Sent,
-    options: { chunk: Buffer; everyMs?: number; total?: number; headers?: Record<string, string> },
+    options: {
+      chunk: Buffer;
+      everyMs?: number;
+      total?: number;
+      headers?: Record<string, string>;
+      status?: number;
+    },
   ): Handler {
     return (_req, res) => {
       res.on('close', () => (sent.closedAt = Date.now()));
-      res.writeHead(200, options.headers ?? JSON_TYPE);
+      res.writeHead(options.status ?? 200, options.headers ?? JSON_TYPE);
       const next = () => {
         if (res.destroyed) return;
         if (options.total !== undefined && sent.bytes >= options.total) {
@@ -461,7 +468,14 @@ describe('a hostile directory', () => {
       capText('64 MB'),
       64 * 70 * KB,
     ],
-  ])('%s fails with the limit and ends the exchange', async (_, options, respond, text, most) => {
+    [
+      'an error page whose body never ends',
+      { maxBodyBytes: 4 * MB },
+      (sent) => streamed(sent, { chunk: spaces(64 * KB), status: 503 }),
+      /^Exception: Network error: Exception: Failed to load stations: 503$/,
+      64 * MB,
+    ],
+  ])('%s fails at the limit and ends the exchange', async (_, options, respond, text, most) => {
     const sent: Sent = { bytes: 0 };
     handler = respond(sent);
     const started = Date.now();

@@ -184,9 +184,17 @@ function refuseRedirect(from: string, to: string): void {
 
 /**
  * The body as it arrives, after content decoding, so a compressed answer counts its inflated
- * bytes. More than `limit` bytes cancel the stream and fail.
+ * bytes. More than `limit` bytes cancel the stream and fail. An answer whose body is not
+ * decoded (`keep` false: a status other than 200) is still received to its end, but nothing
+ * of it is held, and one that passes the limit is simply cut off there: its status is what
+ * the viewer needs to read, not the size of an error page.
  */
-async function readBody(response: Response, limit: number, url: string): Promise<Uint8Array> {
+async function readBody(
+  response: Response,
+  limit: number,
+  url: string,
+  keep: boolean,
+): Promise<Uint8Array> {
   const stream = response.body;
   if (stream === null) return new Uint8Array(0);
   const reader = stream.getReader();
@@ -203,13 +211,15 @@ async function readBody(response: Response, limit: number, url: string): Promise
     length += step.value.byteLength;
     if (length > limit) {
       reader.cancel().catch(() => {});
+      if (!keep) return new Uint8Array(0);
       throw new HttpExchangeError(
         'HTTP error',
         `the answer body is larger than ${sizeText(limit)}, the most this app takes from the directory (${url})`,
       );
     }
-    chunks.push(step.value);
+    if (keep) chunks.push(step.value);
   }
+  if (!keep) return new Uint8Array(0);
   if (chunks.length === 1) return chunks[0] as Uint8Array;
   const body = new Uint8Array(length);
   let offset = 0;
@@ -277,7 +287,7 @@ async function fetchAnswer(url: string, limit: number, signal: AbortSignal): Pro
         current = next;
         continue;
       }
-      const body = await readBody(response, limit, current);
+      const body = await readBody(response, limit, current, response.status === 200);
       return { status: response.status, contentType: response.headers.get('content-type'), body };
     } catch (error) {
       hop.abort();
