@@ -42,9 +42,9 @@ export interface StreamLinkOptions {
   maxBytes?: number;
 }
 
-export const PROBE_TIME_LIMIT_MS = 5000;
+const PROBE_TIME_LIMIT_MS = 5000;
 /** Enough for any radio playlist's first entry and an HLS playlist's first tags. */
-export const PROBE_MAX_BYTES = 8192;
+const PROBE_MAX_BYTES = 8192;
 /** The link itself and the playlists it leads through, counted together. */
 export const MAX_PLAYLISTS = 4;
 

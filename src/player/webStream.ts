@@ -23,7 +23,7 @@ export interface WebStream {
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 /** Which library a link needs in this browser, or null where the element plays it itself. */
-export function libraryFor(
+function libraryFor(
   link: StreamLink,
   video: Pick<HTMLVideoElement, 'canPlayType'>,
 ): 'hls.js' | 'dash.js' | null {
