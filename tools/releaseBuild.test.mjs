@@ -27,23 +27,37 @@ test.each([
   expect(isAndroidReleaseBundle(command.split(' '))).toBe(release);
 });
 
-test('a release export for Android without the setting stops at once with one line naming it', () => {
-  const env = { ...process.env, CI: '1' };
-  delete env.EXPO_PUBLIC_LUMO_API_BASE;
-  const result = spawnSync(
-    'npx',
+const out = path.join(root, '.expo', 'refused');
+
+// `expo export`, and the bundle step of `./gradlew assembleRelease`.
+test.each([
+  ['export', ['export', '--platform', 'android', '--output-dir', out]],
+  [
+    'export:embed (the Gradle release build)',
     [
-      'expo',
-      'export',
+      'export:embed',
       '--platform',
       'android',
-      '--output-dir',
-      path.join(root, '.expo', 'refused'),
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      path.join(out, 'index.android.bundle'),
+      '--assets-dest',
+      out,
     ],
-    { cwd: root, env, encoding: 'utf8' },
-  );
-  expect(result.status).not.toBe(0);
-  const lines = result.stderr.trim().split('\n');
-  expect(lines).toHaveLength(1);
-  expect(lines[0]).toMatch(/^EXPO_PUBLIC_LUMO_API_BASE is not set: a release build for Android/);
-}, 60000);
+  ],
+])(
+  'expo %s without the setting stops at once with one line naming it',
+  (_name, args) => {
+    const env = { ...process.env, CI: '1' };
+    delete env.EXPO_PUBLIC_LUMO_API_BASE;
+    const result = spawnSync('npx', ['expo', ...args], { cwd: root, env, encoding: 'utf8' });
+    expect(result.status).not.toBe(0);
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^EXPO_PUBLIC_LUMO_API_BASE is not set: a release build for Android/);
+  },
+  60000,
+);
