@@ -24,7 +24,7 @@ import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
 import type { StreamLink } from './streamLink';
 import { type StreamFault, startWebStream } from './webStream';
 import type { PlaybackFault } from './playbackFaults';
-import { probeStream } from './streamProbe';
+import { faultOfProbe, probeStream } from './streamProbe';
 
 export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
 
@@ -150,10 +150,7 @@ function makeWebBinding(link: StreamLink): WebBinding {
     diagnose: async (_message, aheadSeconds): Promise<PlaybackFault> => {
       // Read now: a reload clears the element's error.
       const decoding = video.error?.code === MEDIA_ERR_DECODE;
-      const answer = await probeStream(link.url, aheadSeconds);
-      if (answer.kind === 'answers') return { kind: decoding ? 'decode' : 'unreadable' };
-      if (answer.kind === 'unknown' && decoding) return { kind: 'decode' };
-      return answer;
+      return faultOfProbe(await probeStream(link.url, aheadSeconds), decoding);
     },
     reload: (positionSeconds) => {
       if (disposed) return;

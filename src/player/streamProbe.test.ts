@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nextPart, probeStream } from './streamProbe';
+import { faultOfProbe, nextPart, type ProbeAnswer, probeStream } from './streamProbe';
 
 const VOD = [
   '#EXTM3U',
@@ -151,4 +151,20 @@ test('the default fetch is called as a plain function, as a browser requires', a
   } finally {
     globalThis.fetch = real;
   }
+});
+
+test.each([
+  ['everything served, a format error', { kind: 'answers' }, false, { kind: 'unreadable' }],
+  ['everything served, a decode error', { kind: 'answers' }, true, { kind: 'decode' }],
+  ['no CORS to look with, a decode error', { kind: 'unknown' }, true, { kind: 'decode' }],
+  ['no CORS to look with, a format error', { kind: 'unknown' }, false, { kind: 'unknown' }],
+  [
+    'a segment gone, a format error',
+    { kind: 'httpStatus', status: 404 },
+    false,
+    { kind: 'httpStatus', status: 404 },
+  ],
+  ['no answer, a decode error', { kind: 'noAnswer' }, true, { kind: 'noAnswer' }],
+] as [string, ProbeAnswer, boolean, object][])('%s', (_case, answer, decodeError, fault) => {
+  expect(faultOfProbe(answer, decodeError)).toEqual(fault);
 });

@@ -10,6 +10,17 @@ export type ProbeAnswer =
   | Extract<PlaybackFault, { kind: 'noAnswer' | 'httpStatus' | 'unknown' }>
   | { readonly kind: 'answers' };
 
+/**
+ * What a failure was, from what the look found and whether the player itself called it a decode
+ * error. A server that serves everything leaves the player's own data as the cause; a decode
+ * error is believed even where the look could not see (no CORS headers).
+ */
+export function faultOfProbe(answer: ProbeAnswer, decodeError: boolean): PlaybackFault {
+  if (answer.kind === 'answers') return { kind: decodeError ? 'decode' : 'unreadable' };
+  if (answer.kind === 'unknown' && decodeError) return { kind: 'decode' };
+  return answer;
+}
+
 export interface ProbeOptions {
   /** Each request's limit; a server that takes longer counts as not answering. */
   timeoutMs?: number;
