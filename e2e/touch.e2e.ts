@@ -92,6 +92,9 @@ test('a touch pull at the top of the grid reloads it; a short one does not', asy
       await page.getByTestId('station-card').first().waitFor();
       const grid = await page.getByTestId('station-grid').boundingBox();
       if (!grid) throw new Error('no grid');
+      await expect(
+        page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY),
+      ).resolves.toBe('none');
       const cdp = await page.context().newCDPSession(page);
       const x = grid.x + grid.width / 2;
       const top = { x, y: grid.y + 40 };

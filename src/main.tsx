@@ -122,6 +122,9 @@ export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = APP_LOCALE;
     document.title = APP_NAME;
+    // A pull down is the grid's own (it reloads the directory); the browser's pull-to-reload
+    // of the whole page, chained from any list at its top, would restart the app instead.
+    document.documentElement.style.overscrollBehaviorY = 'none';
   }
   allowOrientations(ALL_ORIENTATIONS);
   registerRootComponent(LUMOApp);
