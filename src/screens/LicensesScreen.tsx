@@ -28,8 +28,8 @@ function WithLicenses({
         <ActivityIndicator size="large" color={colors.accent} />
       ) : (
         <>
-          <Text style={styles.name}>Could not load the licence list</Text>
-          <Text style={styles.meta}>{load.message}</Text>
+          <Text style={[styles.name, styles.centred]}>Could not load the licence list</Text>
+          <Text style={[styles.meta, styles.centred]}>{load.message}</Text>
           <RetryButton onPress={retry} />
         </>
       )}
@@ -92,6 +92,7 @@ function LicenseText({ entry }: { entry: LicenseEntry | undefined }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  centred: { textAlign: 'center' },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
   rowPressed: { backgroundColor: colors.surface },
   name: { color: colors.white, fontSize: 16, fontWeight: '600' },
