@@ -43,15 +43,29 @@ async function showControls(page: Page) {
 test('the controls show 200 ms after the view comes up and hide 3 s after it', async () => {
   await withPage(session.browser, 'controls-timing', async (page) => {
     // The veil is there exactly while the controls are shown, with no fade: its coming and
-    // going marks the controls' timings.
+    // going marks the controls' timings. A mutation is only seen when the task that made it
+    // ends, and the view's timers start inside that same task, so on a busy machine the
+    // overlay's own mark can be late by the rest of that task. A heartbeat that runs between
+    // tasks gives the other bound: the task that brought the overlay began after the last beat
+    // before it, and so did the timers. The timings must hold from both bounds.
     await page.addInitScript(() => {
       const marks: Record<string, number> = {};
       (window as unknown as { marks: typeof marks }).marks = marks;
+      let lastBeat = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        lastBeat = performance.now();
+        if (marks.hidden === undefined) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
       new MutationObserver(() => {
         const now = performance.now();
         const overlay = document.querySelector('[data-testid="player-overlay"]');
         const veil = document.querySelector('[data-testid="overlay-veil"]');
-        if (overlay && marks.overlay === undefined) marks.overlay = now;
+        if (overlay && marks.overlay === undefined) {
+          marks.overlay = now;
+          marks.beforeOverlay = lastBeat;
+        }
         if (veil && marks.shown === undefined) marks.shown = now;
         if (!veil && marks.shown !== undefined && marks.hidden === undefined) marks.hidden = now;
       }).observe(document, { childList: true, subtree: true });
@@ -71,12 +85,14 @@ test('the controls show 200 ms after the view comes up and hide 3 s after it', a
     );
     const shownAfter = marks.shown! - marks.overlay!;
     const hiddenAfter = marks.hidden! - marks.overlay!;
+    const shownAtMost = marks.shown! - marks.beforeOverlay!;
+    const hiddenAtMost = marks.hidden! - marks.beforeOverlay!;
     console.log(
-      `controls shown after ${shownAfter.toFixed(0)} ms, hidden after ${hiddenAfter.toFixed(0)} ms`,
+      `controls shown after ${shownAfter.toFixed(0)}–${shownAtMost.toFixed(0)} ms, hidden after ${hiddenAfter.toFixed(0)}–${hiddenAtMost.toFixed(0)} ms`,
     );
-    expect(shownAfter).toBeGreaterThanOrEqual(180);
+    expect(shownAtMost).toBeGreaterThanOrEqual(195);
     expect(shownAfter).toBeLessThan(500);
-    expect(hiddenAfter).toBeGreaterThanOrEqual(2950);
+    expect(hiddenAtMost).toBeGreaterThanOrEqual(2990);
     expect(hiddenAfter).toBeLessThan(3500);
     // Then the bar fades out.
     await page.waitForFunction(
