@@ -8,7 +8,8 @@ import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 /** The app's colour roles as 32-bit ARGB values (alpha in the top byte). */
 export const palette = {

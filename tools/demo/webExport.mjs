@@ -16,6 +16,7 @@ export const EXPORT_INPUTS = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  'tools/paperImports.js',
   'metro.config.js',
   'tsconfig.json',
 ];
