@@ -38,8 +38,13 @@ function StationLogo({ uri }: { uri: string }) {
   const [phase, setPhase] = useState<LogoPhase>(() =>
     uri === '' ? 'failed' : logosAtHand.has(uri) ? 'shown' : 'loading',
   );
+  // A logo at hand is shown as it is, for the card's whole life: an animated view costs far
+  // more to mount than a plain one, and the grid mounts a dozen cards in a frame of a fast
+  // scroll. Only a card that has to wait for its logo gets the fade.
+  const [fades] = useState(phase === 'loading');
   const [imageOpacity] = useState(() => new Animated.Value(phase === 'shown' ? 1 : 0));
   const [spinnerOpacity] = useState(() => new Animated.Value(1));
+  const LogoFrame = fades ? Animated.View : View;
 
   useEffect(() => {
     if (phase !== 'fading') return;
@@ -85,7 +90,7 @@ function StationLogo({ uri }: { uri: string }) {
   }
   return (
     <>
-      <Animated.View style={[styles.logoImage, { opacity: imageOpacity }]}>
+      <LogoFrame style={fades ? [styles.logoImage, { opacity: imageOpacity }] : styles.logoImage}>
         <Image
           source={{ uri }}
           style={StyleSheet.absoluteFill}
@@ -100,7 +105,7 @@ function StationLogo({ uri }: { uri: string }) {
           // empty text alternative; expo-image's web view reads it from here, not from `alt`).
           accessibilityLabel=""
         />
-      </Animated.View>
+      </LogoFrame>
       {phase !== 'shown' && (
         <Animated.View
           style={[styles.logoCentre, { opacity: spinnerOpacity }]}
