@@ -36,16 +36,29 @@ const PROBE = () => {
       for (const event of ['loadedmetadata', 'canplay', 'playing']) {
         element.addEventListener(event, () => note(event), { once: true });
       }
-      // A frame counts once it can be seen: presented while the element is in the page.
-      // The app's element loads out of the page and may present its first frame there.
-      const onFrame = (now, frame) => {
-        if (element.isConnected && element.getBoundingClientRect().width > 1) {
-          window.__bench.frame ??= frame.expectedDisplayTime ?? now;
-        } else {
-          element.requestVideoFrameCallback(onFrame);
-        }
+      // The first frame counts once it can be seen: the element has presented a frame and is in
+      // the page with a size. The app's element loads out of sight and may present its first
+      // frame before its view is shown; it is then seen at the first paint after that. The
+      // time is taken in the frame callback, which runs just before the page is painted (the
+      // frame's own timestamps may date from before the element was in the page).
+      let presented = null;
+      const seen = () => {
+        const shown = element.isConnected && element.getBoundingClientRect().width > 1;
+        if (shown) note('video in the page with a size');
+        return shown;
+      };
+      const onFrame = () => {
+        presented ??= performance.now();
+        if (seen()) window.__bench.frame ??= performance.now();
+        else element.requestVideoFrameCallback(onFrame);
       };
       element.requestVideoFrameCallback?.(onFrame);
+      window.__bench.onShown = () => {
+        if (!seen() || presented === null || window.__bench.frame !== null) return;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => (window.__bench.frame ??= performance.now())),
+        );
+      };
     }
     return element;
   };
@@ -67,7 +80,7 @@ const PROBE = () => {
     if (document.querySelector('[data-testid="player-playing"]')) note('playing view in the page');
     const video = document.querySelector('[data-testid="player-screen"] video');
     if (video) note('video in the page');
-    if (video && video.getBoundingClientRect().width > 1) note('video given its size');
+    window.__bench.onShown?.();
   }).observe(document, { childList: true, subtree: true, attributes: true });
 };
 
@@ -78,9 +91,7 @@ const BARE_PAGE = (src) => `<!doctype html><html><body style="margin:0;backgroun
 <script>
   const video = document.getElementById('v');
   document.getElementById('go').addEventListener('click', () => {
-    video.requestVideoFrameCallback((now, frame) => {
-      window.__bench.frame ??= frame.expectedDisplayTime ?? now;
-    });
+    video.requestVideoFrameCallback(() => (window.__bench.frame ??= performance.now()));
     window.__bench.sourceSet = performance.now();
     video.src = ${JSON.stringify(src)};
     video.play();
@@ -187,7 +198,7 @@ try {
   console.log(`  runs app: ${app.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`  runs bare: ${bare.map((t) => t.toFixed(0)).join(', ')} ms`);
   // The stages of the median app run, each in ms after the tap.
-  const medianRun = stageRuns[app.indexOf(appMs)];
+  const medianRun = stageRuns[app.lastIndexOf(appMs)];
   console.log(
     `  where the tap's time goes (median run): ${medianRun.map(([name, at]) => `${name} ${at.toFixed(0)}`).join(', ')}, first frame ${appMs.toFixed(0)} ms`,
   );

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
+import { useViewSize } from '../platform/useViewSize';
 import { openForResult } from '../routeResults';
 import { withOpacity } from '../theme';
 import type {
@@ -161,11 +162,7 @@ export function PlayerOverlay({
   useKeyboard(controller, view, fullScreen);
   const insets = useSafeAreaInsets();
 
-  const [box, setBox] = useState({ width: 0, height: 0 });
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
-  };
+  const { ref: boxRef, size: box, onLayout } = useViewSize();
   const picture = fitBox(box.width, box.height, controller.aspectRatio);
   const hidden = controller.controlsHidden;
   // On Android a player shows in one view only, and the view it left stays black: once the
@@ -174,6 +171,7 @@ export function PlayerOverlay({
 
   return (
     <View
+      ref={boxRef}
       style={styles.box}
       testID={fullScreen ? 'player-overlay-fullscreen' : 'player-overlay'}
       onLayout={onLayout}

@@ -12,6 +12,7 @@ import { PlayerOverlay } from '../player/PlayerOverlay';
 import { allowOrientations } from '../platform/orientation';
 import { colors, withOpacity } from '../theme';
 import { RetryButton } from '../widgets/RetryButton';
+import { useViewSize } from '../platform/useViewSize';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
 
 type Props = RootScreenProps<'Player'> & {
@@ -96,21 +97,15 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
 }
 
 function PlayingView({ state }: { state: _PlayerScreenState }) {
-  const [area, setArea] = useState({ width: 0, height: 0 });
+  // Sized for the Playing view's first frame where the platform allows, so that the stream's
+  // first picture is not held back by a picture box of no size.
+  const { ref, size: area, onLayout } = useViewSize();
   const controller = state._controlsController;
   if (!controller) return null;
   const box = fitBox(area.width, area.height, state.pictureBoxRatio);
   return (
     <View style={styles.playing} testID="player-playing">
-      <View
-        style={styles.pictureArea}
-        onLayout={(event) => {
-          const { width, height } = event.nativeEvent.layout;
-          setArea((old) =>
-            old.width === width && old.height === height ? old : { width, height },
-          );
-        }}
-      >
+      <View ref={ref} style={styles.pictureArea} onLayout={onLayout}>
         <View style={box} testID="player-picture-box">
           <PlayerOverlay controller={controller} />
         </View>
