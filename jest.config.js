@@ -11,9 +11,9 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/{models,services}/**/*.test.ts',
         // Stream links are read with the platform fetch, tested against a real server.
-        '<rootDir>/src/player/streamLink.test.ts',
+        '<rootDir>/src/media/streamLink.test.ts',
         // Stream probes talk to a real server on loopback with Node's own fetch.
-        '<rootDir>/src/player/streamProbe.test.ts',
+        '<rootDir>/src/media/streamProbe.test.ts',
         '<rootDir>/tools/**/*.test.{ts,mjs}',
       ],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
@@ -26,8 +26,8 @@ module.exports = {
       testPathIgnorePatterns: [
         '<rootDir>/src/models/',
         '<rootDir>/src/services/',
-        '<rootDir>/src/player/streamLink.test.ts',
-        '<rootDir>/src/player/streamProbe.test.ts',
+        '<rootDir>/src/media/streamLink.test.ts',
+        '<rootDir>/src/media/streamProbe.test.ts',
       ],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')})`,

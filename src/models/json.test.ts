@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { failureOf } from './failureOf';
+import { failureOf } from '../testing/failureOf';
 
 import {
   JsonFormatError,

@@ -8,7 +8,7 @@ import {
   StationsResponse,
   TypeMismatchError,
 } from './station';
-import { failureOf } from './failureOf';
+import { failureOf } from '../testing/failureOf';
 import { JsonFormatError } from './json';
 
 // A station object with a valid id and whatever else a case needs.

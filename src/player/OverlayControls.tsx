@@ -26,7 +26,7 @@ import {
   positionText,
   showsBuffering,
 } from './controlsModel';
-import type { MediaPlayerValue } from './mediaPlayer';
+import type { MediaPlayerValue } from '../media/mediaPlayer';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

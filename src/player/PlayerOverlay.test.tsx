@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlsController } from './controlsController';
-import { FakeMediaPlayer } from './fakeMediaPlayer';
+import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
 import { BACK_GESTURE_EDGE } from './OverlayControls';
 import { PlayerOverlay } from './PlayerOverlay';
 

@@ -17,7 +17,7 @@ import type {
   OptionsChoice,
 } from './controlsController';
 import { fitBox } from './controlsModel';
-import { MediaPlayerView } from './expoVideoMediaPlayer';
+import { MediaPlayerView } from '../media/expoVideoAdapter';
 import { OverlayControls } from './OverlayControls';
 
 type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

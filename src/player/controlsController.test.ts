@@ -5,8 +5,8 @@ import {
   type ControlsViewHost,
   type OptionsChoice,
 } from './controlsController';
-import { FakeMediaPlayer } from './fakeMediaPlayer';
-import type { MediaPlayerValue } from './mediaPlayer';
+import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
+import type { MediaPlayerValue } from '../media/mediaPlayer';
 
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();

@@ -11,7 +11,7 @@ import {
   showsBuffering,
   UNMUTE_DEFAULT_VOLUME,
 } from './controlsModel';
-import type { MediaPlayer, MediaPlayerValue } from './mediaPlayer';
+import type { MediaPlayer, MediaPlayerValue } from '../media/mediaPlayer';
 
 /** What the screen hands over when it makes the controller. */
 export type ControlsControllerOptions = {

@@ -1,4 +1,4 @@
-import { IDLE_VALUE, type MediaPlayerValue } from './mediaPlayer';
+import { IDLE_VALUE, type MediaPlayerValue } from '../media/mediaPlayer';
 import { formatTime, fullScreenOrientations, showsBuffering, speedLabel } from './controlsModel';
 
 test.each([

@@ -1,7 +1,7 @@
 // What the controls derive from a media player's value: texts, the end and buffering tests, the
 // progress fraction and the orientations of full screen. Plain functions, no React.
 import type { DeviceOrientation } from '../platform/orientation';
-import type { MediaPlayerValue, PictureSize } from './mediaPlayer';
+import type { MediaPlayerValue, PictureSize } from '../media/mediaPlayer';
 
 /** The overlay's fixed timings, in milliseconds. */
 export const CONTROLS_TIMING = {

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Station } from '../models/station';
 import type { RootScreenProps } from '../navigation';
-import { createMediaPlayer } from '../player/expoVideoMediaPlayer';
+import { createMediaPlayer } from '../media/expoVideoAdapter';
 import { fitBox } from '../player/controlsModel';
-import { OverlayErrorView, OverlayPlaceholder } from '../player/OverlayParts';
+import { OverlayErrorView, OverlayPlaceholder } from '../player/OverlayPlaceholder';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { allowOrientations } from '../platform/orientation';
 import { colors, withOpacity } from '../theme';

@@ -2,9 +2,9 @@ import { createElement } from 'react';
 
 import { Station } from '../models/station';
 import type { ControlsController } from '../player/controlsController';
-import { FakeMediaPlayerFactory } from '../player/fakeMediaPlayer';
+import { FakeMediaPlayerFactory } from '../testing/fakeMediaPlayer';
 import { ALL_ORIENTATIONS, type DeviceOrientation } from '../platform/orientation';
-import { unsupportedStreamProtocol } from '../player/streamProtocol';
+import { unsupportedStreamProtocol } from '../media/streamProtocol';
 import { _PlayerScreenState, parseStreamUrl } from './playerScreenState';
 
 const VOD = 'https://streams.example/vod/index.m3u8';

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 
 import type { Station } from '../models/station';
 import { ControlsController, type ControlsControllerOptions } from '../player/controlsController';
-import { aspectRatio, type MediaPlayer, type MediaPlayerFactory } from '../player/mediaPlayer';
-import { unsupportedStreamMessage } from '../player/streamProtocol';
+import { aspectRatio, type MediaPlayer, type MediaPlayerFactory } from '../media/mediaPlayer';
+import { unsupportedStreamMessage } from '../media/streamProtocol';
 import { ALL_ORIENTATIONS, type DeviceOrientation } from '../platform/orientation';
 import { ScreenState } from './screenState';
 

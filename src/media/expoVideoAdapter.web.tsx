@@ -19,14 +19,14 @@ import {
   type MediaPlayerViewComponent,
   type NativeBinding,
   type PictureFit,
-} from './expoVideoCore';
+} from './expoVideoMediaPlayer';
 import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
 import type { StreamLink } from './streamLink';
 import { type StreamFault, startWebStream } from './webStream';
 import type { PlaybackFault } from './playbackFaults';
 import { faultOfProbe, probeStream } from './streamProbe';
 
-export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
+export type { MediaPlayerViewProps, PictureFit } from './expoVideoMediaPlayer';
 
 /** expo-video's web player: it drives the elements it is given through these two methods. */
 type WebVideoPlayer = VideoPlayer & {

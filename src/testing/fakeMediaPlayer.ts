@@ -10,7 +10,7 @@ import {
   type MediaPlayerFactory,
   type MediaPlayerListener,
   type MediaPlayerValue,
-} from './mediaPlayer';
+} from '../media/mediaPlayer';
 
 export class FakeMediaPlayer implements MediaPlayer {
   /** Every call in order, e.g. `initialize`, `setLooping(false)`, `seekTo(1000)`, `release`. */

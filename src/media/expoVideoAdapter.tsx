@@ -1,5 +1,5 @@
 // The media player on Android (and iOS): expo-video's native player and its view.
-// The web build uses expoVideoMediaPlayer.web.tsx, which has the same exports.
+// The web build uses expoVideoAdapter.web.tsx, which has the same exports.
 import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 import { createVideoPlayer, VideoView, type VideoSource } from 'expo-video';
@@ -8,12 +8,12 @@ import {
   ExpoVideoMediaPlayer,
   type MediaPlayerViewComponent,
   type NativeBinding,
-} from './expoVideoCore';
+} from './expoVideoMediaPlayer';
 import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
 import { resolveStreamLink, type StreamLink } from './streamLink';
 import { faultOfNativeMessage } from './playbackFaults';
 
-export type { MediaPlayerViewProps, PictureFit } from './expoVideoCore';
+export type { MediaPlayerViewProps, PictureFit } from './expoVideoMediaPlayer';
 
 // Streams are requested with no headers of the app's own, so the network stack names itself
 // with the player's user agent. Source headers are honoured on Android and iOS only.

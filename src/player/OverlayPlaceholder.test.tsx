@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeMediaPlayer } from './fakeMediaPlayer';
-import type { MediaPlayerValue } from './mediaPlayer';
-import { OverlayPlaceholder } from './OverlayParts';
+import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
+import type { MediaPlayerValue } from '../media/mediaPlayer';
+import { OverlayPlaceholder } from './OverlayPlaceholder';
 
 jest.mock('../icons', () => {
   const { Text } = jest.requireActual('react-native');

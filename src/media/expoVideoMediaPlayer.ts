@@ -1,6 +1,6 @@
 // The platform-independent part of the expo-video adapter: it turns the player's events into
 // `MediaPlayerValue`s and keeps every call away from a released player. The platform files
-// (expoVideoMediaPlayer.tsx and .web.tsx) make the expo-video player and say how the picture is
+// (expoVideoAdapter.tsx and .web.tsx) make the expo-video player and say how the picture is
 // read and freed. Only types come from expo-video here.
 import type { ComponentType } from 'react';
 import { AppState, type AppStateStatus, type StyleProp, type ViewStyle } from 'react-native';

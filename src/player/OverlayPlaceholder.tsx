@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../icons';
 import { colors, withOpacity } from '../theme';
-import type { MediaPlayer } from './mediaPlayer';
+import type { MediaPlayer } from '../media/mediaPlayer';
 
 /**
  * Black, shown wherever the picture draws nothing. It holds an accent spinner until the stream

@@ -2,10 +2,10 @@ import { AppState, type AppStateStatus, Platform } from 'react-native';
 
 import type { VideoPlayer } from 'expo-video';
 
-import { isAtEnd } from './controlsModel';
-import { ExpoVideoMediaPlayer } from './expoVideoCore';
-import { createMediaPlayer } from './expoVideoMediaPlayer';
-import { FakeMediaPlayer } from './fakeMediaPlayer';
+import { isAtEnd } from '../player/controlsModel';
+import { ExpoVideoMediaPlayer } from './expoVideoMediaPlayer';
+import { createMediaPlayer } from './expoVideoAdapter';
+import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
 import * as streamLink from './streamLink';
 import { type StreamLink, StreamLinkError } from './streamLink';
 import {
