@@ -41,16 +41,20 @@ const PROBE = () => {
       // frame before its view is shown; it is then seen at the first paint after that. The
       // time is taken in the frame callback, which runs just before the page is painted (the
       // frame's own timestamps may date from before the element was in the page).
+      // Held weakly: the probe must not be what keeps a closed player's element alive.
+      const weak = new WeakRef(element);
       let presented = null;
       const seen = () => {
-        const shown = element.isConnected && element.getBoundingClientRect().width > 1;
+        const video = weak.deref();
+        const shown =
+          video !== undefined && video.isConnected && video.getBoundingClientRect().width > 1;
         if (shown) note('video in the page with a size');
         return shown;
       };
       const onFrame = () => {
         presented ??= performance.now();
         if (seen()) window.__bench.frame ??= performance.now();
-        else element.requestVideoFrameCallback(onFrame);
+        else weak.deref()?.requestVideoFrameCallback(onFrame);
       };
       element.requestVideoFrameCallback?.(onFrame);
       window.__bench.onShown = () => {
