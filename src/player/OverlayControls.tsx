@@ -15,7 +15,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { appTheme, argbToCss, colors, schemeArgb, withOpacity } from '../theme';
-import type { ControlsView } from './controlsController';
+import type { ControlsView } from './controlsView';
 import {
   bufferedFractions,
   clampFraction,

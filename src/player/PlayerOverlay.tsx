@@ -10,12 +10,8 @@ import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { useViewSize } from '../platform/useViewSize';
 import { openForResult } from '../routeResults';
 import { withOpacity } from '../theme';
-import type {
-  ControlsController,
-  ControlsView,
-  ControlsViewHost,
-  OptionsChoice,
-} from './controlsController';
+import type { ControlsController } from './controlsController';
+import type { ControlsView, ControlsViewHost, OptionsChoice } from './controlsView';
 import { fitBox } from './controlsModel';
 import { MediaPlayerView } from '../media/expoVideoAdapter';
 import { OverlayControls } from './OverlayControls';

@@ -8,7 +8,7 @@ import type { RootScreenProps } from '../navigation';
 import { useBackAction } from '../platform/backAction';
 import { settleResult } from '../routeResults';
 import { appTheme, colors, withOpacity } from '../theme';
-import type { OptionsChoice } from './controlsController';
+import type { OptionsChoice } from './controlsView';
 import { PLAYBACK_SPEEDS, speedLabel } from './controlsModel';
 
 /**

@@ -1,10 +1,7 @@
 import { createElement } from 'react';
 
-import {
-  ControlsController,
-  type ControlsViewHost,
-  type OptionsChoice,
-} from './controlsController';
+import { ControlsController } from './controlsController';
+import type { ControlsViewHost, OptionsChoice } from './controlsView';
 import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
 import type { MediaPlayerValue } from '../media/mediaPlayer';
 

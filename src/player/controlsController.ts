@@ -1,17 +1,7 @@
 import type { ReactElement } from 'react';
 
-import type { DeviceOrientation } from '../platform/orientation';
-import {
-  AFTER_FULL_SCREEN_ORIENTATIONS,
-  clampFraction,
-  CONTROLS_TIMING,
-  fullScreenOrientations,
-  isAtEnd,
-  SEEK_STEP_MS,
-  showsBuffering,
-  UNMUTE_DEFAULT_VOLUME,
-} from './controlsModel';
-import type { MediaPlayer, MediaPlayerValue } from '../media/mediaPlayer';
+import type { MediaPlayer } from '../media/mediaPlayer';
+import { ControlsView, type ControlsViewHost } from './controlsView';
 
 /** What the screen hands over when it makes the controller. */
 export type ControlsControllerOptions = {
@@ -23,328 +13,6 @@ export type ControlsControllerOptions = {
   /** The view shown in place of the controls while the player reports an error. */
   errorBuilder: (description: string) => ReactElement;
 };
-
-/** What the options sheet can close with; nothing when it was dismissed. */
-export type OptionsChoice = 'playbackSpeed';
-
-/**
- * The platform's side of one controls view: the sheets and, for the inline view, the
- * full-screen page with the system bars and orientations around it.
- */
-export interface ControlsViewHost {
-  /** Opens the options sheet; settles when it has closed, with the row chosen, if any. */
-  openOptionsSheet(): Promise<OptionsChoice | undefined>;
-  /** Opens the speed sheet at the current speed; settles with the speed chosen, if any. */
-  openSpeedSheet(current: number): Promise<number | undefined>;
-  /** Only the inline view has these: it owns the way into full screen and out of it. */
-  fullScreen?: FullScreenHost;
-}
-
-export interface FullScreenHost {
-  hideSystemBars(): void;
-  showSystemBars(): void;
-  allowOrientations(orientations: readonly DeviceOrientation[]): void;
-  /** Pushes the full-screen page; settles once the page has been removed, by whatever way. */
-  openPage(): Promise<void>;
-  /** Removes the top page of the root stack (the full-screen page). */
-  closePage(): void;
-}
-
-type Timer = ReturnType<typeof setTimeout> | null;
-
-/**
- * One controls view's own state: the inline view and the full-screen page each have one, with
- * their own countdown, timers and marks; the controls-hidden flag is the controller's.
- */
-export class ControlsView {
-  /** Set by the first show-and-restart; stays for the rest of the view's life. */
-  interacted = false;
-  /** The progress bar is being dragged. */
-  dragging = false;
-  /** Where the finger is on the bar during a drag, 0..1. */
-  dragFraction: number | null = null;
-  /** The inline view marks itself while the full-screen page is up. */
-  inFullScreen = false;
-  /** Goes up each time the full-screen page has gone, so the inline picture can be remade. */
-  pictureGeneration = 0;
-
-  private _hideTimer: Timer = null;
-  private _firstShowTimer: Timer = null;
-  private _reshowTimer: Timer = null;
-  private _resumeAfterDrag = false;
-  private _gone = false;
-
-  constructor(
-    private readonly _controller: ControlsController,
-    private readonly _host: ControlsViewHost | undefined,
-  ) {
-    // Coming up: the countdown runs from now, the controls show a little later without
-    // restarting it.
-    this._startHideCountdown();
-    this._firstShowTimer = setTimeout(() => {
-      this._firstShowTimer = null;
-      this._controller.setControlsHidden(false);
-    }, CONTROLS_TIMING.firstShow);
-  }
-
-  get isGone(): boolean {
-    return this._gone;
-  }
-
-  get isFullScreenView(): boolean {
-    return this._host?.fullScreen === undefined;
-  }
-
-  private get _player(): MediaPlayer {
-    return this._controller.mediaPlayer;
-  }
-
-  private get _value(): MediaPlayerValue {
-    return this._player.value;
-  }
-
-  // No controls and no taps while the error view shows, nor once the view or controller is gone.
-  private get _inactive(): boolean {
-    return this._gone || this._controller.isReleased || this._value.errorDescription !== null;
-  }
-
-  // ----- timers -----
-
-  private _cancelHideCountdown(): void {
-    if (this._hideTimer !== null) clearTimeout(this._hideTimer);
-    this._hideTimer = null;
-  }
-
-  private _startHideCountdown(): void {
-    this._cancelHideCountdown();
-    if (this._gone) return;
-    this._hideTimer = setTimeout(() => {
-      this._hideTimer = null;
-      this._controller.setControlsHidden(true);
-    }, CONTROLS_TIMING.hideDelay);
-  }
-
-  private _restartCountdownIfPlaying(): void {
-    if (this._value.isPlaying) this._startHideCountdown();
-  }
-
-  /** Whether a hide countdown is running; for tests and the keyboard's feedback. */
-  get hasHideCountdown(): boolean {
-    return this._hideTimer !== null;
-  }
-
-  /** The view goes away: every timer of it stops, and nothing it started touches it again. */
-  detach(): void {
-    if (this._gone) return;
-    this._gone = true;
-    this._cancelHideCountdown();
-    for (const timer of [this._firstShowTimer, this._reshowTimer]) {
-      if (timer !== null) clearTimeout(timer);
-    }
-    this._firstShowTimer = null;
-    this._reshowTimer = null;
-    this._controller._forget(this);
-  }
-
-  // ----- actions -----
-
-  /** The step most actions start with. */
-  showAndRestart(): void {
-    if (this._gone) return;
-    this._startHideCountdown();
-    this._controller.setControlsHidden(false);
-    if (!this.interacted) {
-      this.interacted = true;
-      this._controller._changed();
-    }
-  }
-
-  /** A mouse moving over the overlay keeps the controls up. */
-  pointerMoved(): void {
-    if (this._inactive) return;
-    this.showAndRestart();
-  }
-
-  /** A tap on the picture outside the buttons and the bar. */
-  tapPicture(): void {
-    if (this._inactive) return;
-    const value = this._value;
-    if (this._controller.controlsHidden || showsBuffering(value)) {
-      this.showAndRestart();
-    } else if (value.isPlaying) {
-      if (this.interacted) this._controller.setControlsHidden(true);
-      else this.showAndRestart();
-    } else {
-      void this.playPause();
-      this._controller.setControlsHidden(true);
-    }
-  }
-
-  /** The play/pause button (and the replay button at the end). */
-  async playPause(): Promise<void> {
-    if (this._inactive) return;
-    const player = this._player;
-    const value = this._value;
-    try {
-      if (value.isPlaying) {
-        // Paused, the controls stay until the next action.
-        this._controller.setControlsHidden(false);
-        this._cancelHideCountdown();
-        await player.pause();
-        return;
-      }
-      this.showAndRestart();
-      if (value.isInitialized) {
-        if (isAtEnd(value)) await player.seekTo(0);
-        await player.play();
-      } else {
-        await player.initialize();
-        await player.play();
-      }
-    } catch {
-      // A failure shows through the media player's error description.
-    }
-  }
-
-  /** A seek button: `direction` -1 goes back 10 s, +1 forward. */
-  async seekBy(direction: -1 | 1): Promise<void> {
-    if (this._inactive) return;
-    this.showAndRestart();
-    const { position, duration } = this._value;
-    let target = Math.max(0, position + direction * SEEK_STEP_MS);
-    // A stream of unknown length (live) reports duration 0: capping there would send every
-    // forward seek back to the start, so only a known length caps it.
-    if (duration > 0) target = Math.min(duration, target);
-    await this._player.seekTo(target).catch(() => {});
-  }
-
-  /** The mute button: silent, or back to the remembered volume (0.5 if none). */
-  async toggleMute(): Promise<void> {
-    if (this._inactive) return;
-    this.showAndRestart();
-    const volume = this._value.volume;
-    if (volume !== 0) {
-      this._controller._rememberedVolume = volume;
-      await this._player.setVolume(0).catch(() => {});
-    } else {
-      const restored = this._controller._rememberedVolume ?? UNMUTE_DEFAULT_VOLUME;
-      await this._player.setVolume(restored).catch(() => {});
-    }
-  }
-
-  /** The full-screen button, inline or in full screen. */
-  toggleFullScreen(): void {
-    if (this._inactive) return;
-    this._controller.setControlsHidden(true);
-    this._controller._setFullScreen(!this._controller.isFullScreen);
-    if (this._reshowTimer !== null) clearTimeout(this._reshowTimer);
-    this._reshowTimer = setTimeout(() => {
-      this._reshowTimer = null;
-      this.showAndRestart();
-    }, CONTROLS_TIMING.reshowAfterFullScreen);
-  }
-
-  /** The options button: the sheet holds the countdown while it is up. */
-  async openOptions(): Promise<void> {
-    if (this._inactive || !this._host) return;
-    this._cancelHideCountdown();
-    const choice = await this._controller._whileSheetOpen(() => this._host!.openOptionsSheet());
-    if (!this._gone) this._restartCountdownIfPlaying();
-    if (choice === 'playbackSpeed') await this.openSpeedSheet();
-  }
-
-  async openSpeedSheet(): Promise<void> {
-    if (this._inactive || !this._host) return;
-    this._cancelHideCountdown();
-    const speed = await this._controller._whileSheetOpen(() =>
-      this._host!.openSpeedSheet(this._value.playbackSpeed),
-    );
-    if (speed !== undefined && !this._controller.isReleased) {
-      await this._player.setPlaybackSpeed(speed).catch(() => {});
-    }
-    if (!this._gone) this._restartCountdownIfPlaying();
-  }
-
-  /** A tap on the progress bar at `fraction` of its width. */
-  async tapProgress(fraction: number): Promise<void> {
-    if (this._inactive) return;
-    const value = this._value;
-    // Without a known length a fraction of the bar names no time; 0 would jump to the start.
-    if (!value.isInitialized || value.duration <= 0) return;
-    await this._player.seekTo(value.duration * clampFraction(fraction)).catch(() => {});
-  }
-
-  /** A horizontal drag on the bar starts; false when it is ignored. */
-  startDrag(fraction: number): boolean {
-    if (this._inactive) return false;
-    const value = this._value;
-    if (!value.isInitialized || value.duration <= 0) return false;
-    this._resumeAfterDrag = value.isPlaying;
-    if (value.isPlaying) void this._player.pause().catch(() => {});
-    this.dragging = true;
-    this.dragFraction = clampFraction(fraction);
-    this._cancelHideCountdown();
-    this._controller._changed();
-    return true;
-  }
-
-  moveDrag(fraction: number): void {
-    if (!this.dragging || this._gone) return;
-    this.dragFraction = clampFraction(fraction);
-    this._cancelHideCountdown();
-    this._controller._changed();
-  }
-
-  async endDrag(): Promise<void> {
-    if (!this.dragging) return;
-    const fraction = this.dragFraction ?? 0;
-    const resume = this._resumeAfterDrag;
-    this.dragging = false;
-    this.dragFraction = null;
-    this._resumeAfterDrag = false;
-    this._controller._changed();
-    if (this._gone || this._controller.isReleased) return;
-    this._startHideCountdown();
-    try {
-      if (resume) await this._player.play();
-      const { duration } = this._value;
-      await this._player.seekTo(duration * fraction);
-    } catch {
-      // Shown through the value.
-    }
-  }
-
-  // ----- full screen (inline view only) -----
-
-  /** Follows the controller's full-screen flag; called on each of its changes. */
-  _followFullScreen(): void {
-    const host = this._host?.fullScreen;
-    if (!host || this._gone) return;
-    const wanted = this._controller.isFullScreen;
-    if (wanted && !this.inFullScreen) {
-      this.inFullScreen = true;
-      host.hideSystemBars();
-      host.allowOrientations(fullScreenOrientations(this._value.size));
-      host.openPage().then(
-        () => this._afterPageRemoved(host),
-        () => this._afterPageRemoved(host),
-      );
-    } else if (!wanted && this.inFullScreen) {
-      host.closePage();
-      this.inFullScreen = false;
-    }
-  }
-
-  // However the page went (button or system back), the bars and orientations come back.
-  private _afterPageRemoved(host: FullScreenHost): void {
-    this.inFullScreen = false;
-    this.pictureGeneration += 1;
-    this._controller._setFullScreen(false);
-    host.showSystemBars();
-    host.allowOrientations(AFTER_FULL_SCREEN_ORIENTATIONS);
-    this._controller._changed();
-  }
-}
 
 /**
  * The controller of the controls overlay around one media player. It starts playback when it
@@ -363,7 +31,7 @@ export class ControlsController {
   private _openSheets = 0;
   private _version = 0;
   /** The volume before the last mute; shared by the views, like the player's volume. */
-  _rememberedVolume: number | null = null;
+  rememberedVolume: number | null = null;
 
   private readonly _views = new Set<ControlsView>();
   private readonly _listeners = new Set<() => void>();
@@ -422,7 +90,7 @@ export class ControlsController {
   setControlsHidden(hidden: boolean): void {
     if (this._controlsHidden === hidden) return;
     this._controlsHidden = hidden;
-    this._changed();
+    this.changed();
   }
 
   addListener(listener: () => void): () => void {
@@ -442,35 +110,35 @@ export class ControlsController {
     for (const view of [...this._views]) view.detach();
   }
 
-  // ----- for the views -----
+  // ----- for its views -----
 
-  _changed(): void {
+  changed(): void {
     this._version += 1;
     this.notifyListeners();
   }
 
-  _setFullScreen(wanted: boolean): void {
+  setFullScreen(wanted: boolean): void {
     if (this._fullScreen === wanted) return;
     this._fullScreen = wanted;
     this._version += 1;
     this.notifyListeners();
-    for (const view of [...this._views]) view._followFullScreen();
+    for (const view of [...this._views]) view.followFullScreen();
   }
 
-  async _whileSheetOpen<T>(open: () => Promise<T>): Promise<T | undefined> {
+  async whileSheetOpen<T>(open: () => Promise<T>): Promise<T | undefined> {
     this._openSheets += 1;
-    this._changed();
+    this.changed();
     try {
       return await open();
     } catch {
       return undefined;
     } finally {
       this._openSheets -= 1;
-      this._changed();
+      this.changed();
     }
   }
 
-  _forget(view: ControlsView): void {
+  forgetView(view: ControlsView): void {
     this._views.delete(view);
   }
 }
