@@ -1,7 +1,7 @@
 import { readApiBaseSetting } from './apiBase';
 
 /** Port of the local demo directory when nothing else is set. */
-export const DEMO_DEFAULT_PORT = 8080;
+const DEMO_DEFAULT_PORT = 8080;
 
 function defaultBase(): string {
   // Unset: the demo directory. On web the demo serves the app itself, so its own origin is

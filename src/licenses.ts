@@ -13,7 +13,7 @@ export type LicenseEntry = {
 
 let loading: Promise<readonly LicenseEntry[]> | undefined;
 
-export function loadLicenses(): Promise<readonly LicenseEntry[]> {
+function loadLicenses(): Promise<readonly LicenseEntry[]> {
   loading ??= import('./generated/licenses.json').then(
     (module) => module.default,
     (error: unknown) => {

@@ -50,7 +50,7 @@ const fullScreenOptions = {
 } as const;
 
 /** The root of the view tree: title, the one dark theme, and the navigation stack. */
-export function LUMOApp() {
+function LUMOApp() {
   // The system back action pops the root stack's top page (the browser's Back, on the web).
   const unbindBack = useRef<(() => void) | null>(null);
   useEffect(

@@ -12,7 +12,7 @@ import { MD3DarkTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 /** The app's colour roles as 32-bit ARGB values (alpha in the top byte). */
-export const palette = {
+const palette = {
   pageBackground: 0xff0f172a,
   surface: 0xff1e293b,
   inputFill: 0xff334155,
@@ -66,7 +66,7 @@ export const schemeArgb = {
 } as const;
 
 /** Dark Material 3 colours generated from the accent with the standard tonal-spot algorithm. */
-export const schemeColors: MD3Theme['colors'] = {
+const schemeColors: MD3Theme['colors'] = {
   ...MD3DarkTheme.colors,
   primary: role(D.primary),
   onPrimary: role(D.onPrimary),
@@ -120,22 +120,12 @@ export const appTheme: MD3Theme = {
   animation: { ...MD3DarkTheme.animation, scale: 1 },
 };
 
-/** Theme-change animation length; the theme never changes, so it never plays. */
-export const THEME_ANIMATION_MS = 200;
-
 /** The look of every top bar that does not override it: flat, surface, white, centred. */
 export const topBarLook = {
   backgroundColor: colors.surface,
   foregroundColor: colors.white,
   elevation: 0,
   titleCentered: true,
-} as const;
-
-/** The card look: surface colour, elevation 4, 16-pixel corners. */
-export const cardLook = {
-  backgroundColor: colors.surface,
-  elevation: 4,
-  borderRadius: 16,
 } as const;
 
 /** The navigation container's theme, matching the app's page background and bars. */

@@ -61,6 +61,8 @@ function step(label, body) {
 
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// Files nothing imports and exports nobody uses: what the app no longer needs goes.
+run('unused code', 'npx', ['knip']);
 run('unit and component tests', 'npx', ['jest', '--ci']);
 
 rmSync(androidExport, { recursive: true, force: true });

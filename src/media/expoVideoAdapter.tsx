@@ -13,8 +13,6 @@ import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
 import { resolveStreamLink, type StreamLink } from './streamLink';
 import { faultOfNativeMessage } from './playbackFaults';
 
-export type { MediaPlayerViewProps, PictureFit } from './expoVideoMediaPlayer';
-
 // Streams are requested with no headers of the app's own, so the network stack names itself
 // with the player's user agent. Source headers are honoured on Android and iOS only.
 const USER_AGENT = 'ExoPlayer';

@@ -26,8 +26,6 @@ import { type StreamFault, startWebStream } from './webStream';
 import type { PlaybackFault } from './playbackFaults';
 import { faultOfProbe, probeStream } from './streamProbe';
 
-export type { MediaPlayerViewProps, PictureFit } from './expoVideoMediaPlayer';
-
 /** expo-video's web player: it drives the elements it is given through these two methods. */
 type WebVideoPlayer = VideoPlayer & {
   mountVideoView(video: HTMLVideoElement): void;

@@ -43,7 +43,7 @@ import { unsupportedStreamMessage } from './streamProtocol';
 /** How the picture fills its box: the whole picture, the whole box, or stretched. */
 export type PictureFit = 'contain' | 'cover' | 'fill';
 
-export interface MediaPlayerViewProps {
+interface MediaPlayerViewProps {
   player: MediaPlayer;
   style?: StyleProp<ViewStyle>;
   /** 'contain' unless given. */
@@ -54,7 +54,7 @@ export interface MediaPlayerViewProps {
 export type MediaPlayerViewComponent = ComponentType<MediaPlayerViewProps>;
 
 /** What the web build reads from its <video> element (a DOM `HTMLVideoElement` fits). */
-export interface PictureElement {
+interface PictureElement {
   readonly videoWidth: number;
   readonly videoHeight: number;
   readonly duration: number;
@@ -121,7 +121,7 @@ const BACKGROUND_PAUSE_GRACE_MS = 1000;
 const ADVANCE_SLACK_MS = 1000;
 
 /** Android reports an unknown length as a huge negative number, web a live stream as Infinity. */
-export function durationMs(seconds: number): number {
+function durationMs(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
 }
 

@@ -22,13 +22,13 @@ export const systemClock: ReconnectClock = {
 };
 
 /** The wait between reloads once the growing ones are used up, until the window closes. */
-export const REPEATED_DELAY_MS = 15000;
+const REPEATED_DELAY_MS = 15000;
 /** Waits before the reloads of one recovery. */
-export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, REPEATED_DELAY_MS];
+const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, REPEATED_DELAY_MS];
 /** How long one recovery may take in all before the stream counts as lost. */
 export const RECOVERY_WINDOW_MS = 60000;
 /** Playback wanted but the position has not moved for this long: the stream has stalled. */
-export const STALL_MS = 8000;
+const STALL_MS = 8000;
 /** The message of a lost stream when the platform never reported an error of its own. */
 export const STALLED_MESSAGE = 'The stream stopped sending data';
 

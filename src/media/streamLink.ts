@@ -11,7 +11,7 @@ import { decodeLatin1, decodeUtf8Strict, findMalformedUtf8 } from '../services/t
 import { unsupportedStreamProtocol } from './streamProtocol';
 
 /** How a stream is played: an adaptive format, or a file or endless stream read as it comes. */
-export type StreamKind = 'hls' | 'dash' | 'progressive';
+type StreamKind = 'hls' | 'dash' | 'progressive';
 
 /** The URL a player opens and what is known to be behind it. */
 export interface StreamLink {

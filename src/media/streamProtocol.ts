@@ -3,8 +3,6 @@
 // no module for, and that happens where nothing can catch it.
 import { PLAYABLE_SCHEMES } from './playableSchemes';
 
-export { PLAYABLE_SCHEMES };
-
 // media3 takes a path like this for a SmoothStreaming manifest unless its format suffix asks
 // for HLS or DASH (Util.inferContentType); SmoothStreaming has no player here on any platform.
 const SMOOTH_STREAMING_PATH = /^(?:.*\.)?isml?(?:\/(manifest(.*))?)?$/i;

@@ -2,9 +2,7 @@ import {
   categoryLabel,
   decodeStationsText,
   NumberFormatError,
-  SELECTOR_CATEGORY_LABELS,
   Station,
-  STATION_CATEGORY_LABELS,
   StationsResponse,
   TypeMismatchError,
 } from './station';
@@ -413,14 +411,6 @@ describe('records', () => {
 });
 
 describe('category labels', () => {
-  test('the selector variant is "all" followed by the station variant', () => {
-    expect([...SELECTOR_CATEGORY_LABELS]).toEqual([
-      ['all', 'All Stations'],
-      ...STATION_CATEGORY_LABELS,
-    ]);
-    expect(STATION_CATEGORY_LABELS.size).toBe(12);
-  });
-
   test.each<[string, 'selector' | 'station', string]>([
     ['all', 'selector', 'All Stations'],
     ['all', 'station', 'all'],

@@ -5,8 +5,6 @@
 import { describeChar, excerptWithCaret } from './excerpt';
 import { isWrittenInteger, JsonNumber, readJson, type JsonObject, type JsonValue } from './json';
 
-export { JsonNumber, type JsonObject, type JsonValue } from './json';
-
 // ---------------------------------------------------------------------------------------
 // Category labels
 
@@ -27,9 +25,9 @@ const STATION_LABEL_ROWS = [
 
 // Maps rather than object literals: a lookup of "constructor" or "__proto__" must find no row.
 /** Labels used on a station (its card, the player screen). */
-export const STATION_CATEGORY_LABELS: ReadonlyMap<string, string> = new Map(STATION_LABEL_ROWS);
+const STATION_CATEGORY_LABELS: ReadonlyMap<string, string> = new Map(STATION_LABEL_ROWS);
 /** Labels used by the category selector: the station rows after "all". */
-export const SELECTOR_CATEGORY_LABELS: ReadonlyMap<string, string> = new Map([
+const SELECTOR_CATEGORY_LABELS: ReadonlyMap<string, string> = new Map([
   ['all', 'All Stations'],
   ...STATION_LABEL_ROWS,
 ]);

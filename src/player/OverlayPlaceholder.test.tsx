@@ -4,15 +4,6 @@ import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
 import type { MediaPlayerValue } from '../media/mediaPlayer';
 import { OverlayPlaceholder } from './OverlayPlaceholder';
 
-jest.mock('../icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    MaterialIcons: ({ name, testID }: { name: string; testID?: string }) => (
-      <Text testID={testID}>{`icon:${name}`}</Text>
-    ),
-  };
-});
-
 // expo-image is a native view; a plain stand-in lets the test fire its error event.
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');

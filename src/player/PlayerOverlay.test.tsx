@@ -8,11 +8,6 @@ import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
 import { BACK_GESTURE_EDGE } from './OverlayControls';
 import { PlayerOverlay } from './PlayerOverlay';
 
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 const mockNavigation = { push: jest.fn(), dispatch: jest.fn() };
 jest.mock('@react-navigation/native', () => ({

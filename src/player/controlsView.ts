@@ -75,14 +75,6 @@ export class ControlsView {
     }, CONTROLS_TIMING.firstShow);
   }
 
-  get isGone(): boolean {
-    return this._gone;
-  }
-
-  get isFullScreenView(): boolean {
-    return this._host?.fullScreen === undefined;
-  }
-
   private get _player(): MediaPlayer {
     return this._controller.mediaPlayer;
   }
@@ -114,11 +106,6 @@ export class ControlsView {
 
   private _restartCountdownIfPlaying(): void {
     if (this._value.isPlaying) this._startHideCountdown();
-  }
-
-  /** Whether a hide countdown is running; for tests and the keyboard's feedback. */
-  get hasHideCountdown(): boolean {
-    return this._hideTimer !== null;
   }
 
   /** The view goes away: every timer of it stops, and nothing it started touches it again. */

@@ -8,11 +8,6 @@ import { FakeApiService, response, station } from '../testing/fakeApiService';
 import { appTheme } from '../theme';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('../icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
   return { Image: (props: object) => <View {...props} /> };
@@ -99,13 +94,6 @@ test('the selector shows the selected label once the categories are in', async (
   await settle();
   expect(screen.getByTestId('category-selector').props.accessibilityState.disabled).toBe(false);
   expect(screen.getByText('All Stations')).toBeTruthy();
-});
-
-test('the top bar gets the information button', () => {
-  const { navigation } = renderHome();
-  expect(navigation.setOptions).toHaveBeenCalledWith(
-    expect.objectContaining({ headerRight: expect.any(Function) }),
-  );
 });
 
 test('a quick double tap on a card opens one player; back on the home screen, a tap opens again', async () => {

@@ -28,7 +28,7 @@ const defaultDependencies: PlayerScreenDependencies = {
 };
 
 /** The type chip at the end of the top bar: amber "Radio" or accent "TV". */
-export function TypeChip({ station }: { station: Station }) {
+function TypeChip({ station }: { station: Station }) {
   const radio = station.isRadio;
   return (
     <View

@@ -5,7 +5,7 @@ import { ScreenState } from './screenState';
 /** The part of the directory client the home screen uses. */
 export type StationsSource = { getStations(category?: string): Promise<StationsResponse> };
 
-export const ALL_CATEGORIES = 'all';
+const ALL_CATEGORIES = 'all';
 
 /**
  * The home screen's state: the directory client it owns, the stations of the last successful

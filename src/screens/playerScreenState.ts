@@ -11,7 +11,7 @@ import { ScreenState } from './screenState';
 const STREAM_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
 
 /** A stream URL that cannot be opened: not a URL, or not a network stream. */
-export class StreamUrlError extends Error {
+class StreamUrlError extends Error {
   override readonly name = 'StreamUrlError';
 
   override toString(): string {

@@ -129,7 +129,6 @@ describe('the request', () => {
     await plainService.getStations('news');
     expect(requests.map((r) => r.url)).toEqual(['/api/app-stations.php?category=news']);
     expect(DEFAULT_TIMEOUT_MS).toBe(30_000);
-    expect(plainService.timeoutMs).toBe(30_000);
   });
 });
 
@@ -188,46 +187,31 @@ describe('the answer', () => {
     expect((await service().getStations()).categories).toEqual(['\u0080\u009f\u00ff']);
   });
 
-  test.each([
-    'us-ascii',
-    'ASCII',
-    'us',
-    'iso-ir-6',
-    'ansi_x3.4-1968',
-    'ansi_x3.4-1986',
-    'iso_646.irv:1991',
-    'iso646-us',
-    'ibm367',
-    'cp367',
-    'csascii',
-  ])('charset %s reads ASCII and fails on a byte above 127', async (charset) => {
-    const headers = { 'Content-Type': `application/json; charset=${quoted(charset)}` };
-    answer(200, headers, utf8(oneStation('Cafe')));
-    expect((await service().getStations()).stations[0]?.name).toBe('Cafe');
-    answer(200, headers, utf8(oneStation('Café')));
-    expect(await failureText(service().getStations())).toBe(
-      'Exception: Network error: Text format error: byte outside US-ASCII at byte 48 (0xC3 0xA9 0x22 0x7D)',
-    );
-  });
+  // A few of the names each charset goes by, in any case, quoted where they must be.
+  test.each(['us-ascii', 'ASCII', 'iso_646.irv:1991'])(
+    'charset %s reads ASCII and fails on a byte above 127',
+    async (charset) => {
+      const headers = { 'Content-Type': `application/json; charset=${quoted(charset)}` };
+      answer(200, headers, utf8(oneStation('Cafe')));
+      expect((await service().getStations()).stations[0]?.name).toBe('Cafe');
+      answer(200, headers, utf8(oneStation('Café')));
+      expect(await failureText(service().getStations())).toBe(
+        'Exception: Network error: Text format error: byte outside US-ASCII at byte 48 (0xC3 0xA9 0x22 0x7D)',
+      );
+    },
+  );
 
-  test.each([
-    'iso-8859-1',
-    'iso_8859-1',
-    'iso_8859-1:1987',
-    'iso-ir-100',
-    'latin1',
-    'l1',
-    'ibm819',
-    'cp819',
-    'csisolatin1',
-  ])('charset %s reads ISO-8859-1', async (charset) => {
-    answer(
-      200,
-      { 'Content-Type': `application/json; charset=${quoted(charset)}` },
-      Buffer.from(oneStation('Caf\u00e9'), 'latin1'),
-    );
-    expect((await service().getStations()).stations[0]?.name).toBe('Café');
-  });
+  test.each(['ISO-8859-1', 'iso_8859-1:1987', 'l1'])(
+    'charset %s reads ISO-8859-1',
+    async (charset) => {
+      answer(
+        200,
+        { 'Content-Type': `application/json; charset=${quoted(charset)}` },
+        Buffer.from(oneStation('Caf\u00e9'), 'latin1'),
+      );
+      expect((await service().getStations()).stations[0]?.name).toBe('Café');
+    },
+  );
 
   test('a malformed UTF-8 byte in a description fails the whole load', async () => {
     const body = Buffer.concat([

@@ -9,9 +9,9 @@ import { measured } from './userTiming';
 
 /** The whole exchange (connect, send, complete body) must finish within this. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
-export const STATIONS_PATH = '/api/app-stations.php';
+const STATIONS_PATH = '/api/app-stations.php';
 /** Redirects followed in a row; one more fails the load. */
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 /**
  * Largest answer body taken in, counted after content decoding. A directory of 100,000
  * stations is about 19 MB; anything far beyond is a broken or hostile server.
@@ -19,7 +19,7 @@ export const MAX_REDIRECTS = 5;
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 /** The app's own failures: one message, shown as "Exception: " + message. */
-export class AppException extends Error {
+class AppException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'Exception';
@@ -36,7 +36,7 @@ export class AppException extends Error {
 export class DirectoryError extends AppException {}
 
 /** The time limit passed before the complete answer was in. */
-export class TimeoutError extends Error {
+class TimeoutError extends Error {
   constructor(limitMs: number) {
     super(`the request did not complete within ${limitMs / 1000} seconds`);
     this.name = 'Time-out';
@@ -44,7 +44,7 @@ export class TimeoutError extends Error {
 }
 
 /** A failure of the HTTP exchange; the message ends with the URL concerned where it has one. */
-export class HttpExchangeError extends Error {
+class HttpExchangeError extends Error {
   constructor(kind: 'Connection failed' | 'HTTP error' | 'TLS error', description: string) {
     super(description);
     this.name = kind;
@@ -308,10 +308,6 @@ export class ApiService {
     this._baseUrl = options.baseUrl ?? apiBase;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
-  }
-
-  get timeoutMs(): number {
-    return this._timeoutMs;
   }
 
   /**

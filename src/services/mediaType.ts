@@ -12,7 +12,7 @@ export interface MediaType {
 }
 
 /** The header is not a valid media type; the message names the position and what was expected. */
-export class MediaTypeError extends Error {
+class MediaTypeError extends Error {
   constructor(header: string, expected: string, index: number) {
     const found =
       index < header.length

@@ -5,7 +5,7 @@
 export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 /** Bytes that the strict decoding rejects; the position is counted from 1. */
-export class TextFormatError extends Error {
+class TextFormatError extends Error {
   constructor(reason: string, bytes: Uint8Array, index: number) {
     const shown = Array.from(
       bytes.subarray(index, index + 4),
@@ -20,7 +20,7 @@ export class TextFormatError extends Error {
  * The platform could not turn well-formed bytes into text, for a reason that is not about
  * the bytes (a body longer than the longest string the engine can hold).
  */
-export class TextDecodingError extends Error {
+class TextDecodingError extends Error {
   constructor(byteCount: number, cause: unknown) {
     // Duck-typed: the platform's error may come from another realm.
     const message = (cause as { message?: unknown } | null)?.message;
@@ -122,7 +122,7 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /** Strict US-ASCII: a byte above 127 fails. */
-export function decodeAsciiStrict(bytes: Uint8Array): string {
+function decodeAsciiStrict(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     if ((bytes[i] as number) > 0x7f) throw new TextFormatError('byte outside US-ASCII', bytes, i);
   }

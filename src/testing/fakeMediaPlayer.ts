@@ -46,11 +46,6 @@ export class FakeMediaPlayer implements MediaPlayer {
     return this._listeners.size;
   }
 
-  /** `initialize` was called and has not settled yet. */
-  get isInitializing(): boolean {
-    return this._pending !== null;
-  }
-
   // ----- what the test controls -----
 
   /** Settles the pending `initialize` as ready, with the value it would then carry. */

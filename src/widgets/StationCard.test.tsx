@@ -5,12 +5,6 @@ import { station } from '../testing/fakeApiService';
 import { colors, withOpacity } from '../theme';
 import { StationCard } from './StationCard';
 
-// Icons load a font asynchronously; their name is all these tests need.
-jest.mock('../icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
-
 // expo-image is a native view; a plain stand-in lets the test fire its load and error events.
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
