@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_LOCALE, APP_NAME } from './appInfo';
 import type { RootStackParamList } from './navigation';
-import { FullScreenPage } from './player/FullScreenPage';
-import { OptionsSheet, SpeedSheet } from './player/PlayerSheets';
+import { FullScreenPage } from './screens/FullScreenPage';
+import { OptionsSheet, SpeedSheet } from './screens/PlayerSheets';
 import { bindSystemBack } from './platform/backAction';
 import { ALL_ORIENTATIONS, allowOrientations } from './platform/orientation';
 import { HomeScreen } from './screens/HomeScreen';

@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../navigation';
 import { useBackAction } from '../platform/backAction';
 import { settleResult } from '../routeResults';
 import { colors } from '../theme';
-import { PlayerOverlay } from './PlayerOverlay';
+import { PlayerOverlay } from '../player/PlayerOverlay';
 
 /**
  * The overlay over the whole screen, on black: the inline view's controller, media player and

@@ -8,8 +8,8 @@ import type { RootScreenProps } from '../navigation';
 import { useBackAction } from '../platform/backAction';
 import { settleResult } from '../routeResults';
 import { appTheme, colors, withOpacity } from '../theme';
-import type { OptionsChoice } from './controlsView';
-import { PLAYBACK_SPEEDS, speedLabel } from './controlsModel';
+import type { OptionsChoice } from '../player/controlsView';
+import { PLAYBACK_SPEEDS, speedLabel } from '../player/controlsModel';
 
 /**
  * A modal sheet rising from the bottom, drawn by the app over a transparent page. A tap on the
