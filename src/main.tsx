@@ -116,8 +116,7 @@ function LUMOApp() {
  * and the toolkit's loop takes over.
  */
 export function main(): void {
-  // Station records and the controls controller travel by reference in navigation
-  // parameters, on purpose.
+  // Station records travel by reference in navigation parameters, on purpose.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = APP_LOCALE;

@@ -6,14 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ControlsController } from './controlsController';
 import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
 import { BACK_GESTURE_EDGE } from './OverlayControls';
+import type { OverlayHost } from './overlayHost';
 import { PlayerOverlay } from './PlayerOverlay';
 
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
-const mockNavigation = { push: jest.fn(), dispatch: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+const host: OverlayHost = {
+  openOptionsSheet: jest.fn(async () => undefined),
+  openSpeedSheet: jest.fn(async () => undefined),
+  fullScreenPage: { open: jest.fn(async () => {}), close: jest.fn() },
+};
 
 // A phone on its side: a cutout at the left, three-button navigation at the right, no bottom bar.
 const INSETS = { top: 0, left: 44, right: 48, bottom: 0 };
@@ -32,7 +33,7 @@ async function renderOverlay(fullScreen: boolean) {
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 844, height: 390 }, insets: INSETS }}
     >
-      <PlayerOverlay controller={controller} fullScreen={fullScreen} />
+      <PlayerOverlay controller={controller} host={host} fullScreen={fullScreen} />
     </SafeAreaProvider>,
   );
   await act(async () => {});

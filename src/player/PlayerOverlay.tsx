@@ -1,53 +1,31 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation';
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { useViewSize } from '../platform/useViewSize';
-import { openForResult } from '../routeResults';
 import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
-import type { ControlsView, ControlsViewHost, OptionsChoice } from './controlsView';
+import type { ControlsView, ControlsViewHost } from './controlsView';
 import { fitBox } from './controlsModel';
 import { MediaPlayerView } from '../media/expoVideoAdapter';
 import { OverlayControls } from './OverlayControls';
+import type { OverlayHost } from './overlayHost';
 
-type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** The sheets and the full-screen page, as pages of the root stack. */
-function makeHost(
-  navigation: RootNavigation,
-  controller: ControlsController,
-  inline: boolean,
-): ControlsViewHost {
+/** One view's host: the screen's pages, with the system bars and orientations around full screen. */
+function viewHost(host: OverlayHost, inline: boolean): ControlsViewHost {
+  const page = inline ? host.fullScreenPage : undefined;
   return {
-    openOptionsSheet: () =>
-      openForResult<OptionsChoice>((resultId) => navigation.push('OptionsSheet', { resultId })),
-    openSpeedSheet: (current) =>
-      openForResult<number>((resultId) => navigation.push('SpeedSheet', { resultId, current })),
-    fullScreen: inline
+    openOptionsSheet: () => host.openOptionsSheet(),
+    openSpeedSheet: (current) => host.openSpeedSheet(current),
+    fullScreen: page
       ? {
           hideSystemBars,
           showSystemBars,
           allowOrientations,
-          openPage: async () => {
-            await openForResult<void>((resultId) =>
-              navigation.push('FullScreen', { resultId, controller }),
-            );
-          },
-          // The top page, whatever screen asks: a plain goBack() from here would pop the
-          // player screen itself.
-          closePage: () =>
-            navigation.dispatch((state) => ({
-              type: 'POP',
-              payload: { count: 1 },
-              source: state.routes[state.routes.length - 1]?.key,
-              target: state.key,
-            })),
+          openPage: () => page.open(),
+          closePage: () => page.close(),
         }
       : undefined,
   };
@@ -71,17 +49,16 @@ class ViewSlot {
   }
 }
 
-function useControlsView(controller: ControlsController, fullScreen: boolean) {
-  const navigation = useNavigation<RootNavigation>();
+function useControlsView(controller: ControlsController, host: OverlayHost, fullScreen: boolean) {
   const [slot] = useState(() => new ViewSlot());
   useEffect(() => {
-    const view = controller.attachView(makeHost(navigation, controller, !fullScreen));
+    const view = controller.attachView(viewHost(host, !fullScreen));
     slot.set(view);
     return () => {
       view.detach();
       slot.set(null);
     };
-  }, [controller, fullScreen, navigation, slot]);
+  }, [controller, fullScreen, host, slot]);
   return useSyncExternalStore(slot.subscribe, slot.get);
 }
 
@@ -138,9 +115,12 @@ function useKeyboard(
  */
 export function PlayerOverlay({
   controller,
+  host,
   fullScreen = false,
 }: {
   controller: ControlsController;
+  /** The screen's pages; keep it the same object while the view stays. */
+  host: OverlayHost;
   fullScreen?: boolean;
 }) {
   const player = controller.mediaPlayer;
@@ -154,7 +134,7 @@ export function PlayerOverlay({
     [controller],
   );
   useSyncExternalStore(subscribeController, controller.getVersion);
-  const view = useControlsView(controller, fullScreen);
+  const view = useControlsView(controller, host, fullScreen);
   useKeyboard(controller, view, fullScreen);
   const insets = useSafeAreaInsets();
 

@@ -1,26 +1,38 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
+import type { ControlsController } from '../player/controlsController';
+import { PlayerOverlay } from '../player/PlayerOverlay';
 import { useBackAction } from '../platform/backAction';
 import { settleResult } from '../routeResults';
 import { colors } from '../theme';
-import { PlayerOverlay } from '../player/PlayerOverlay';
+import { fullScreenController, usePlayerPages } from './playerPages';
 
 /**
  * The overlay over the whole screen, on black: the inline view's controller, media player and
  * controls-hidden flag. The inline view waits for this page to go, however it goes.
  */
 export function FullScreenPage({ navigation, route }: RootScreenProps<'FullScreen'>) {
-  const { resultId, controller } = route.params;
+  const { resultId } = route.params;
+  const [controller] = useState(() => fullScreenController(resultId));
   useEffect(() => () => settleResult(resultId), [resultId]);
+  // A page left without its inline view (its player screen has gone) has nothing to show.
+  useEffect(() => {
+    if (!controller) navigation.goBack();
+  }, [controller, navigation]);
   // On the web the browser's own end of full screen (Escape) counts as the back action too.
   useBackAction(() => navigation.goBack(), { onFullscreenExit: true });
   return (
     <View style={styles.page} testID="fullscreen-page">
-      <PlayerOverlay controller={controller} fullScreen />
+      {controller && <FullScreenOverlay controller={controller} />}
     </View>
   );
+}
+
+function FullScreenOverlay({ controller }: { controller: ControlsController }) {
+  const pages = usePlayerPages(controller, false);
+  return <PlayerOverlay controller={controller} host={pages} fullScreen />;
 }
 
 const styles = StyleSheet.create({

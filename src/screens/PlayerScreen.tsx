@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Station } from '../models/station';
 import type { RootScreenProps } from '../navigation';
 import { createMediaPlayer } from '../media/expoVideoAdapter';
+import type { ControlsController } from '../player/controlsController';
 import { fitBox } from '../player/controlsModel';
 import { OverlayErrorView, OverlayPlaceholder } from '../player/OverlayPlaceholder';
 import { PlayerOverlay } from '../player/PlayerOverlay';
@@ -13,6 +14,7 @@ import { allowOrientations } from '../platform/orientation';
 import { colors, withOpacity } from '../theme';
 import { RetryButton } from '../widgets/RetryButton';
 import { useViewSize } from '../platform/useViewSize';
+import { usePlayerPages } from './playerPages';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
 
 type Props = RootScreenProps<'Player'> & {
@@ -107,12 +109,17 @@ function PlayingView({ state }: { state: _PlayerScreenState }) {
     <View style={styles.playing} testID="player-playing">
       <View ref={ref} style={styles.pictureArea} onLayout={onLayout}>
         <View style={box} testID="player-picture-box">
-          <PlayerOverlay controller={controller} />
+          <InlineOverlay controller={controller} />
         </View>
       </View>
       <InfoPanel station={state.station} />
     </View>
   );
+}
+
+function InlineOverlay({ controller }: { controller: ControlsController }) {
+  const pages = usePlayerPages(controller, true);
+  return <PlayerOverlay controller={controller} host={pages} />;
 }
 
 /** Category and LIVE, the name, and the description when there is one. */

@@ -1,0 +1,21 @@
+import type { OptionsChoice } from './controlsView';
+
+/**
+ * What the screen around the overlay does for it: the sheets, and for the inline view the
+ * full-screen page. The overlay knows nothing of the app's navigation.
+ */
+export interface OverlayHost {
+  /** Opens the options sheet; settles when it has closed, with the row chosen, if any. */
+  openOptionsSheet(): Promise<OptionsChoice | undefined>;
+  /** Opens the speed sheet at the current speed; settles with the speed chosen, if any. */
+  openSpeedSheet(current: number): Promise<number | undefined>;
+  /** Only the inline view's host has it: the way into full screen and out of it. */
+  fullScreenPage?: FullScreenPageHost;
+}
+
+interface FullScreenPageHost {
+  /** Shows the full-screen page; settles once the page has gone, by whatever way. */
+  open(): Promise<void>;
+  /** Closes the full-screen page. */
+  close(): void;
+}
