@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { useViewSize } from '../platform/useViewSize';
+import { Store } from '../store';
 import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
 import type { ControlsView, ControlsViewHost } from './controlsView';
@@ -31,21 +32,18 @@ function viewHost(host: OverlayHost, inline: boolean): ControlsViewHost {
   };
 }
 
-/** Holds the view state of one mounted overlay view, for `useSyncExternalStore`. */
+/** The view state of one mounted overlay view, for `useSyncExternalStore`. */
 class ViewSlot {
   private _view: ControlsView | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _store = new Store();
 
-  readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = this._store.subscribe;
 
   readonly get = () => this._view;
 
   set(view: ControlsView | null): void {
     this._view = view;
-    for (const listener of [...this._listeners]) listener();
+    this._store.notify();
   }
 }
 

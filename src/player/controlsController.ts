@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { MediaPlayer } from '../media/mediaPlayer';
+import { Store } from '../store';
 import { ControlsView, type ControlsViewHost } from './controlsView';
 
 /** What the screen hands over when it makes the controller. */
@@ -29,12 +30,11 @@ export class ControlsController {
   private _controlsHidden = true;
   private _fullScreen = false;
   private _openSheets = 0;
-  private _version = 0;
   /** The volume before the last mute; shared by the views, like the player's volume. */
   rememberedVolume: number | null = null;
 
   private readonly _views = new Set<ControlsView>();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _store = new Store();
   private _released = false;
 
   constructor(options: ControlsControllerOptions) {
@@ -78,7 +78,7 @@ export class ControlsController {
   }
 
   /** Changes with every change of the controller or of one of its views. */
-  readonly getVersion = (): number => this._version;
+  readonly getVersion = this._store.getSnapshot;
 
   /** A controls view comes up: its countdown starts now, its controls show 200 ms later. */
   attachView(host?: ControlsViewHost): ControlsView {
@@ -95,33 +95,26 @@ export class ControlsController {
 
   addListener(listener: () => void): () => void {
     if (this._released) return () => {};
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  protected notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    return this._store.subscribe(listener);
   }
 
   /** Drops the listeners and stops the views' timers. The media player stays as it is. */
   release(): void {
     this._released = true;
-    this._listeners.clear();
+    this._store.clear();
     for (const view of [...this._views]) view.detach();
   }
 
   // ----- for its views -----
 
   changed(): void {
-    this._version += 1;
-    this.notifyListeners();
+    this._store.notify();
   }
 
   setFullScreen(wanted: boolean): void {
     if (this._fullScreen === wanted) return;
     this._fullScreen = wanted;
-    this._version += 1;
-    this.notifyListeners();
+    this._store.notify();
     for (const view of [...this._views]) view.followFullScreen();
   }
 

@@ -1,12 +1,5 @@
 import { MaterialIcons } from '../icons';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  useCallback,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,6 +21,7 @@ import { StationCard } from '../widgets/StationCard';
 import { useGridPull } from '../widgets/useGridPull';
 import { colors } from '../theme';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
+import { useScreenState } from './useScreenState';
 
 /** Gap between cells, and around the grid. */
 const GAP = 12;
@@ -48,7 +42,7 @@ export function HomeScreen({ navigation, apiService }: Props) {
         openPlayer: (station) => navigation.push('Player', { station }),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useScreenState(state);
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();

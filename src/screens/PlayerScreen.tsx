@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../icons';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { RetryButton } from '../widgets/RetryButton';
 import { useViewSize } from '../platform/useViewSize';
 import { usePlayerPages } from './playerPages';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
+import { useScreenState } from './useScreenState';
 
 type Props = RootScreenProps<'Player'> & {
   /** For tests only: the media player factory and the rest, in place of the platform's. */
@@ -49,7 +50,7 @@ export function PlayerScreen({ navigation, route, dependencies }: Props) {
   const [state] = useState(
     () => new _PlayerScreenState(station, { ...defaultDependencies, ...dependencies }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useScreenState(state);
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();

@@ -148,6 +148,20 @@ test('opening a station hands that same record on', () => {
   expect(opened[0]).toBe(news);
 });
 
+test('a second view of the state hears its changes too, and the first keeps hearing them', async () => {
+  const { api, state, changes } = makeState();
+  let second = 0;
+  const leave = state.subscribe(() => (second += 1));
+  state.initState();
+  api.answer(response([news], ['news']));
+  await settle();
+  expect([changes(), second]).toEqual([2, 2]);
+  leave();
+  state._onCategoryChanged('news');
+  expect(changes()).toBeGreaterThan(2);
+  expect(second).toBe(2);
+});
+
 test('a disposed state takes no further change', async () => {
   const { api, state, changes } = makeState();
   state.initState();
