@@ -14,6 +14,7 @@ import {
 
 import type { Station } from '../models/station';
 import { colors, withOpacity } from '../theme';
+import { TypeMark, typeLabel } from './TypeMark';
 
 type Props = {
   station: Station;
@@ -128,7 +129,7 @@ function StationCardView({ station, onTap }: Props) {
       style={styles.card}
       android_ripple={null}
       accessibilityRole="button"
-      accessibilityLabel={`${station.name}, ${radio ? 'Radio' : 'TV'}`}
+      accessibilityLabel={`${station.name}, ${typeLabel(station)}`}
       testID="station-card"
     >
       <View style={styles.clip}>
@@ -147,10 +148,12 @@ function StationCardView({ station, onTap }: Props) {
               ]}
               testID="station-type-badge"
             >
-              <MaterialIcons name={radio ? 'radio' : 'tv'} size={10} color={typeColour} />
-              <Text style={[styles.typeLabel, { color: typeColour }]}>
-                {radio ? 'Radio' : 'TV'}
-              </Text>
+              <TypeMark
+                station={station}
+                iconSize={10}
+                color={typeColour}
+                labelStyle={styles.typeLabel}
+              />
             </View>
             <View style={styles.playBadge}>
               <MaterialIcons name="play-arrow" size={14} color={colors.white} />

@@ -2,10 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Station } from '../models/station';
-import { InfoPanel } from './PlayerScreen';
-
-// The panel's screen imports the player's native modules; none of them is used here.
-jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+import { InfoPanel } from './InfoPanel';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
