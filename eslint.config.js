@@ -17,6 +17,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // The controls overlay sees the media player through its interface and the screen through
+    // its host; the adapters and the app's navigation are the screen's to know.
+    files: ['src/player/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { name: '@expo/vector-icons', message: 'Import the icon set from src/icons.ts.' },
+        { name: '@react-navigation/native', message: 'Ask the overlay host instead.' },
+        { name: '@react-navigation/native-stack', message: 'Ask the overlay host instead.' },
+        { name: 'expo-video', message: 'The media player adapters in src/media own expo-video.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportDeclaration[source.value=/^\\.\\.\\/(navigation|routeResults|screens\\/|media\\/(?!mediaPlayer$|mediaPlayerView$))/]',
+          message: 'The overlay knows only the media player interface and its host.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.*', 'e2e/**', 'bench/**', 'tools/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },

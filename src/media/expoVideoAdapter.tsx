@@ -4,11 +4,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 import { createVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 
-import {
-  ExpoVideoMediaPlayer,
-  type MediaPlayerViewComponent,
-  type NativeBinding,
-} from './expoVideoMediaPlayer';
+import { ExpoVideoMediaPlayer, type NativeBinding } from './expoVideoMediaPlayer';
+import type { MediaPlayerViewComponent } from './mediaPlayerView';
 import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
 import { resolveStreamLink, type StreamLink } from './streamLink';
 import { faultOfNativeMessage } from './playbackFaults';

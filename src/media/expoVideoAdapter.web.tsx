@@ -16,10 +16,9 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import {
   type ElementFaultHandlers,
   ExpoVideoMediaPlayer,
-  type MediaPlayerViewComponent,
   type NativeBinding,
-  type PictureFit,
 } from './expoVideoMediaPlayer';
+import type { MediaPlayerViewComponent, PictureFit } from './mediaPlayerView';
 import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
 import type { StreamLink } from './streamLink';
 import { type StreamFault, startWebStream } from './webStream';

@@ -2,8 +2,7 @@
 // `MediaPlayerValue`s and keeps every call away from a released player. The platform files
 // (expoVideoAdapter.tsx and .web.tsx) make the expo-video player and say how the picture is
 // read and freed. Only types come from expo-video here.
-import type { ComponentType } from 'react';
-import { AppState, type AppStateStatus, type StyleProp, type ViewStyle } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import type {
   PlayerError,
   StatusChangeEventPayload,
@@ -39,19 +38,6 @@ import {
 } from './streamLink';
 import { faultSentence, isMendable, type PlaybackFault } from './playbackFaults';
 import { unsupportedStreamMessage } from './streamProtocol';
-
-/** How the picture fills its box: the whole picture, the whole box, or stretched. */
-export type PictureFit = 'contain' | 'cover' | 'fill';
-
-interface MediaPlayerViewProps {
-  player: MediaPlayer;
-  style?: StyleProp<ViewStyle>;
-  /** 'contain' unless given. */
-  contentFit?: PictureFit;
-}
-
-/** The picture of a player; the same component type on every platform. */
-export type MediaPlayerViewComponent = ComponentType<MediaPlayerViewProps>;
 
 /** What the web build reads from its <video> element (a DOM `HTMLVideoElement` fits). */
 interface PictureElement {

@@ -9,7 +9,6 @@ import { BACK_GESTURE_EDGE } from './OverlayControls';
 import type { OverlayHost } from './overlayHost';
 import { PlayerOverlay } from './PlayerOverlay';
 
-jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 const host: OverlayHost = {
   openOptionsSheet: jest.fn(async () => undefined),
   openSpeedSheet: jest.fn(async () => undefined),
@@ -26,6 +25,7 @@ async function renderOverlay(fullScreen: boolean) {
   const controller = new ControlsController({
     mediaPlayer: player,
     aspectRatio: 16 / 9,
+    pictureView: () => null,
     placeholder: createElement('placeholder'),
     errorBuilder: (d) => createElement('error', null, d),
   });

@@ -10,7 +10,6 @@ import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
 import type { ControlsView, ControlsViewHost } from './controlsView';
 import { fitBox } from './controlsModel';
-import { MediaPlayerView } from '../media/expoVideoAdapter';
 import { OverlayControls } from './OverlayControls';
 import type { OverlayHost } from './overlayHost';
 
@@ -122,6 +121,7 @@ export function PlayerOverlay({
   fullScreen?: boolean;
 }) {
   const player = controller.mediaPlayer;
+  const PictureView = controller.pictureView;
   const subscribePlayer = useCallback(
     (onChange: () => void) => player.addListener(onChange),
     [player],
@@ -156,7 +156,7 @@ export function PlayerOverlay({
       {controller.placeholder}
       <View style={styles.centre} pointerEvents="none">
         <View style={picture}>
-          <MediaPlayerView
+          <PictureView
             key={pictureKey}
             player={player}
             style={StyleSheet.absoluteFill}

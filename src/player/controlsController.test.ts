@@ -27,6 +27,7 @@ async function setup({ value = {}, initialized = true }: Setup = {}) {
   const controller = new ControlsController({
     mediaPlayer: player,
     aspectRatio: 16 / 9,
+    pictureView: () => null,
     placeholder: createElement('placeholder'),
     errorBuilder: (d) => createElement('error', null, d),
   });

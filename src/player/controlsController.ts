@@ -1,12 +1,15 @@
 import type { ReactElement } from 'react';
 
 import type { MediaPlayer } from '../media/mediaPlayer';
+import type { MediaPlayerViewComponent } from '../media/mediaPlayerView';
 import { Store } from '../store';
 import { ControlsView, type ControlsViewHost } from './controlsView';
 
 /** What the screen hands over when it makes the controller. */
 export type ControlsControllerOptions = {
   mediaPlayer: MediaPlayer;
+  /** Draws the media player's picture. */
+  pictureView: MediaPlayerViewComponent;
   /** Width over height of the picture, read once when the stream became ready. */
   aspectRatio: number;
   /** Drawn wherever the picture draws nothing. */
@@ -23,6 +26,7 @@ export type ControlsControllerOptions = {
  */
 export class ControlsController {
   readonly mediaPlayer: MediaPlayer;
+  readonly pictureView: MediaPlayerViewComponent;
   readonly aspectRatio: number;
   readonly placeholder: ReactElement;
   readonly errorBuilder: (description: string) => ReactElement;
@@ -39,6 +43,7 @@ export class ControlsController {
 
   constructor(options: ControlsControllerOptions) {
     this.mediaPlayer = options.mediaPlayer;
+    this.pictureView = options.pictureView;
     this.aspectRatio = options.aspectRatio;
     this.placeholder = options.placeholder;
     this.errorBuilder = options.errorBuilder;

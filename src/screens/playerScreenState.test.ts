@@ -20,6 +20,7 @@ function makeState(streamUrl = VOD) {
       players.log.push('orientations');
       orientations.push(o);
     },
+    pictureView: () => null,
     placeholder: () => createElement('placeholder'),
     errorBuilder: (d) => createElement('error', null, d),
   });

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { Station } from '../models/station';
 import { ControlsController, type ControlsControllerOptions } from '../player/controlsController';
 import { aspectRatio, type MediaPlayer, type MediaPlayerFactory } from '../media/mediaPlayer';
+import type { MediaPlayerViewComponent } from '../media/mediaPlayerView';
 import { unsupportedStreamMessage } from '../media/streamProtocol';
 import { ALL_ORIENTATIONS, type DeviceOrientation } from '../platform/orientation';
 import { ScreenState } from './screenState';
@@ -38,6 +39,8 @@ export function parseStreamUrl(text: string): string {
 
 export type PlayerScreenDependencies = {
   createMediaPlayer: MediaPlayerFactory;
+  /** Draws a player's picture; the one of the media players made above. */
+  pictureView: MediaPlayerViewComponent;
   createControls?: (options: ControlsControllerOptions) => ControlsController;
   allowOrientations: (orientations: readonly DeviceOrientation[]) => void;
   /** What the overlay shows beneath the picture, made for each attempt's player. */
@@ -79,6 +82,7 @@ export class _PlayerScreenState extends ScreenState {
       if (!this.mounted) return;
       const controls = (this._deps.createControls ?? ((o) => new ControlsController(o)))({
         mediaPlayer: player,
+        pictureView: this._deps.pictureView,
         aspectRatio: aspectRatio(player.value),
         placeholder: this._deps.placeholder(player, this.station),
         errorBuilder: this._deps.errorBuilder,
