@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../icons';
-import { colors, withOpacity } from '../theme';
+import { colors } from '../theme';
 import type { MediaPlayer } from '../media/mediaPlayer';
 
 /**
@@ -48,21 +48,6 @@ export function OverlayPlaceholder({ player, logo }: { player: MediaPlayer; logo
   );
 }
 
-/**
- * Shown in place of the controls while the player reports an error. It sits on a dark backing
- * of its own, so that it stays readable over a bright frozen frame.
- */
-export function OverlayErrorView({ description }: { description: string }) {
-  return (
-    <View style={styles.error} testID="overlay-error">
-      <View style={styles.errorBacking}>
-        <MaterialIcons name="error" size={48} color={colors.red} />
-        <Text style={styles.errorText}>Error: {description}</Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   placeholder: {
     ...StyleSheet.absoluteFill,
@@ -72,26 +57,4 @@ const styles = StyleSheet.create({
   },
   // Inset from the box's edges, as on the station's card.
   logo: { position: 'absolute', top: '15%', left: '15%', right: '15%', bottom: '15%' },
-  error: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  errorBacking: {
-    alignItems: 'center',
-    maxWidth: '100%',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    backgroundColor: withOpacity('black', 0.7),
-  },
-  errorText: {
-    color: colors.white,
-    textAlign: 'center',
-    marginTop: 8,
-    textShadowColor: colors.black,
-    textShadowRadius: 3,
-    textShadowOffset: { width: 0, height: 1 },
-  },
 });

@@ -3,10 +3,11 @@ import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
-import { createMediaPlayer } from '../media/expoVideoAdapter';
+import { createMediaPlayer, MediaPlayerView } from '../media/expoVideoAdapter';
 import type { ControlsController } from '../player/controlsController';
 import { fitBox } from '../player/controlsModel';
-import { OverlayErrorView, OverlayPlaceholder } from '../player/OverlayPlaceholder';
+import { OverlayErrorView } from '../player/OverlayErrorView';
+import { OverlayPlaceholder } from '../player/OverlayPlaceholder';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { allowOrientations } from '../platform/orientation';
 import { colors } from '../theme';
@@ -25,6 +26,7 @@ type Props = RootScreenProps<'Player'> & {
 
 const defaultDependencies: PlayerScreenDependencies = {
   createMediaPlayer,
+  pictureView: MediaPlayerView,
   allowOrientations,
   placeholder: (player, station) => <OverlayPlaceholder player={player} logo={station.logo} />,
   errorBuilder: (description) => <OverlayErrorView description={description} />,
