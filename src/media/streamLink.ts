@@ -9,6 +9,7 @@
 import { parseMediaType } from '../services/mediaType';
 import { decodeLatin1, decodeUtf8Strict, findMalformedUtf8 } from '../services/textDecoding';
 import { unsupportedStreamProtocol } from './streamProtocol';
+import { readBodyPrefix } from './bodyPrefix';
 
 /** How a stream is played: an adaptive format, or a file or endless stream read as it comes. */
 type StreamKind = 'hls' | 'dash' | 'progressive';
@@ -348,42 +349,11 @@ async function readCapped(
   body: ReadableStream<Uint8Array>,
   max: number,
 ): Promise<CappedBytes | null> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let cut = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      total += value.length;
-      if (total >= max) {
-        cut = true;
-        break;
-      }
-    }
-  } catch {
-    if (total === 0) return null;
-    cut = true;
-  } finally {
-    reader.cancel().catch(() => {});
-  }
-  const bytes = new Uint8Array(Math.min(total, max));
-  let at = 0;
-  for (const chunk of chunks) {
-    const part = chunk.subarray(0, bytes.length - at);
-    bytes.set(part, at);
-    at += part.length;
-    if (at >= bytes.length) break;
-  }
-  return { bytes, cut };
+  const { bytes, cut, broken } = await readBodyPrefix(body, max);
+  if (broken && bytes.length === 0) return null;
+  return { bytes, cut: cut || broken };
 }
 
-/**
- * Text of the bytes read; a line cut off by the cap is dropped, since its URL may be cut too.
- * Null for bytes that are no text at all (media, whatever its name says).
- */
 function decodeText({ bytes, cut }: CappedBytes): string | null {
   if (bytes.some((b) => b < 0x09 || (b > 0x0d && b < 0x20))) return null;
   let whole = bytes;

@@ -3,6 +3,7 @@
 // answers 503 and a refused connection all as the same format error. The look follows an HLS
 // playlist down to the segment the player needed next, so that segments that are gone show up
 // although their playlist still answers. Plain fetch, no React Native: it runs in Node too.
+import { readBodyPrefix } from './bodyPrefix';
 import type { PlaybackFault } from './playbackFaults';
 
 /** What the look found; `answers` means every part it asked for answered with data. */
@@ -122,23 +123,9 @@ function isPlaylist(response: Response, url: string): boolean {
 }
 
 async function readCapped(response: Response, limit: number): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  while (length < limit) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
-  }
-  const bytes = new Uint8Array(Math.min(length, limit));
-  let at = 0;
-  for (const chunk of chunks) {
-    const part = chunk.subarray(0, bytes.length - at);
-    bytes.set(part, at);
-    at += part.byteLength;
-  }
+  if (!response.body) return '';
+  const { bytes, broken } = await readBodyPrefix(response.body, limit);
+  if (broken) throw new Error('the body broke off');
   return new TextDecoder().decode(bytes);
 }
 
