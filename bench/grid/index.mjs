@@ -90,7 +90,18 @@ async function scrollThrough(page) {
       (el) =>
         el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
     );
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The long-task API names nothing under 50 ms; the gap between two frames of the fling
+    // shows how long the main thread was held below that.
+    let longestFrame = 0;
+    let lastFrame = performance.now();
+    const frame = () =>
+      new Promise((resolve) =>
+        requestAnimationFrame((now) => {
+          longestFrame = Math.max(longestFrame, now - lastFrame);
+          lastFrame = now;
+          resolve();
+        }),
+      );
     let mostCards = 0;
     const count = () => {
       mostCards = Math.max(
@@ -113,7 +124,12 @@ async function scrollThrough(page) {
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
     count();
-    return { mostCards, scrollMs: performance.now() - started, height: scroller.scrollHeight };
+    return {
+      mostCards,
+      longestFrame,
+      scrollMs: performance.now() - started,
+      height: scroller.scrollHeight,
+    };
   });
 }
 
@@ -178,6 +194,9 @@ try {
   console.log(`  most cards mounted at once: ${scroll.mostCards} of 10,000 (goal <= 60)`);
   console.log(
     `  longest main-thread task during the scroll: ${longTask(scroll.longest)} (goal <= 50 ms)`,
+  );
+  console.log(
+    `  longest gap between two frames of the scroll: ${scroll.longestFrame.toFixed(0)} ms`,
   );
 
   // Where the load's time goes: one more load of the 10,000 stations under a trace.
