@@ -48,6 +48,13 @@ function run(label, command, args, env = {}) {
   console.log(`✔ ${label} (${seconds} s)`);
 }
 
+/** `expo export` empties its output directory first, so no earlier bundle can answer the checks. */
+function exportBundle(label, platform, outputDir, apiBase) {
+  run(label, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+    EXPO_PUBLIC_LUMO_API_BASE: apiBase,
+  });
+}
+
 function step(label, body) {
   console.log(`\n▶ ${label}`);
   try {
@@ -65,13 +72,7 @@ run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('unused code', 'npx', ['knip']);
 run('unit and component tests', 'npx', ['jest', '--ci']);
 
-rmSync(androidExport, { recursive: true, force: true });
-run(
-  'Android bundle',
-  'npx',
-  ['expo', 'export', '--platform', 'android', '--output-dir', androidExport],
-  { EXPO_PUBLIC_LUMO_API_BASE: ANDROID_DIRECTORY },
-);
+exportBundle('Android bundle', 'android', androidExport, ANDROID_DIRECTORY);
 step('Android bundle is Hermes bytecode with its directory', () => {
   const bundles = path.join(androidExport, '_expo', 'static', 'js', 'android');
   const hbc = existsSync(bundles) ? readdirSync(bundles).filter((f) => f.endsWith('.hbc')) : [];
@@ -93,20 +94,12 @@ rmSync(path.join(root, 'android'), { recursive: true, force: true });
 
 // Two web exports in a row, with a directory and then without: each must carry its own
 // setting, whatever Metro kept from the one before.
-rmSync(webCheckExport, { recursive: true, force: true });
-run(
-  'web export with a directory',
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', webCheckExport],
-  { EXPO_PUBLIC_LUMO_API_BASE: WEB_DIRECTORY },
-);
+exportBundle('web export with a directory', 'web', webCheckExport, WEB_DIRECTORY);
 step('web bundle holds its directory', () =>
   expectBundles(webCheckExport, 'web', WEB_DIRECTORY, true),
 );
 rmSync(webCheckExport, { recursive: true, force: true });
-run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  EXPO_PUBLIC_LUMO_API_BASE: '',
-});
+exportBundle('web export', 'web', 'dist', '');
 step('web bundle without a directory holds none', () => {
   expectBundles(path.join(root, 'dist'), 'web', WEB_DIRECTORY, false);
   expectBundles(path.join(root, 'dist'), 'web', ANDROID_DIRECTORY, false);
