@@ -3,9 +3,10 @@
 // the load (whose loading view then takes the grid's place). A pull that falls short goes back.
 // The pull is the app's: once a downward drag starts at the top, the browser gets none of it
 // (no scroll, no pull-to-reload of its own).
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Store } from '../store';
 import { colors } from '../theme';
 import type { GridPullOptions } from './useGridPull';
 
@@ -19,8 +20,23 @@ const DISC = 40;
 
 type Drag = { id: number; startY: number; pulling: boolean };
 
+// The finger's travel, outside the grid's own state: a move redraws the indicator alone, not
+// the grid around it.
+class PullTravel {
+  private _travel = 0;
+  private readonly _store = new Store();
+  readonly subscribe = this._store.subscribe;
+  readonly get = (): number => this._travel;
+
+  set(travel: number): void {
+    if (this._travel === travel) return;
+    this._travel = travel;
+    this._store.notify();
+  }
+}
+
 export function useGridPull({ target, scrollTop, onPull }: GridPullOptions): ReactNode {
-  const [travel, setTravel] = useState(0);
+  const [pull] = useState(() => new PullTravel());
   const latest = useRef({ scrollTop, onPull });
   useEffect(() => {
     latest.current = { scrollTop, onPull };
@@ -56,14 +72,14 @@ export function useGridPull({ target, scrollTop, onPull }: GridPullOptions): Rea
       }
       if (event.cancelable) event.preventDefault();
       distance = Math.max(0, dy);
-      setTravel(distance);
+      pull.set(distance);
     };
     const onEnd = (event: TouchEvent) => {
       if (!drag || !find(event.changedTouches, drag.id)) return;
       const pulled = drag.pulling && event.type === 'touchend' && distance >= PULL_THRESHOLD;
       drag = null;
       distance = 0;
-      setTravel(0);
+      pull.set(0);
       if (pulled) latest.current.onPull();
     };
 
@@ -77,8 +93,13 @@ export function useGridPull({ target, scrollTop, onPull }: GridPullOptions): Rea
       node.removeEventListener('touchend', onEnd);
       node.removeEventListener('touchcancel', onEnd);
     };
-  }, [target]);
+  }, [target, pull]);
 
+  return <PullIndicator pull={pull} />;
+}
+
+function PullIndicator({ pull }: { pull: PullTravel }) {
+  const travel = useSyncExternalStore(pull.subscribe, pull.get);
   const progress = Math.min(1, travel / PULL_THRESHOLD);
   const drop = Math.min(MAX_DROP, travel / 2);
   if (travel === 0) return null;
