@@ -17,6 +17,9 @@ if (apiBase === undefined && isAndroidReleaseBundle(process.argv.slice(2))) {
   process.exit(1);
 }
 
+/** The page background: behind the app, its icons and its splash screen. */
+const PAGE_BACKGROUND = '#0F172A';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'LUMO',
@@ -26,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'dark',
   // Made by tools/icons.mjs from assets/lumo-mark.svg.
   icon: './assets/icon.png',
-  backgroundColor: '#0F172A',
+  backgroundColor: PAGE_BACKGROUND,
   primaryColor: '#6366F1',
   android: {
     package: 'app.lumo.tv',
@@ -34,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',
-      backgroundColor: '#0F172A',
+      backgroundColor: PAGE_BACKGROUND,
     },
     // The app only talks to the directory and the streams.
     permissions: ['android.permission.INTERNET'],
@@ -55,7 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'LUMO',
     shortName: 'LUMO',
     lang: 'en-US',
-    backgroundColor: '#0F172A',
+    backgroundColor: PAGE_BACKGROUND,
     themeColor: '#1E293B',
     favicon: './assets/favicon.png',
     output: 'single',
@@ -71,8 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         image: './assets/splash-icon.png',
         imageWidth: 160,
-        backgroundColor: '#0F172A',
-        dark: { image: './assets/splash-icon.png', backgroundColor: '#0F172A' },
+        backgroundColor: PAGE_BACKGROUND,
+        dark: { image: './assets/splash-icon.png', backgroundColor: PAGE_BACKGROUND },
       },
     ],
     // Most radio and many TV hosts serve plain http, and release builds refuse it by default.
