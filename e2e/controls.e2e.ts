@@ -254,3 +254,36 @@ test('keys: space pauses and plays, m mutes, f enters full screen', async () => 
     await page.getByTestId('fullscreen-page').waitFor({ state: 'detached' });
   });
 });
+
+test('the play symbol stands upright while paused, and the pause symbol while playing', async () => {
+  await withPage(session.browser, 'controls-symbol', async (page) => {
+    await openPlaying(page, 'Metro Briefing');
+    // The layer that shows, once the 400 ms morph has ended: its opacity and its turn.
+    const shownLayer = () =>
+      page.evaluate(() =>
+        ['symbol-play', 'symbol-pause'].map((id) => {
+          const style = getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!);
+          return { id, opacity: style.opacity, transform: style.transform };
+        }),
+      );
+    const upright = ['none', 'matrix(1, 0, 0, 1, 0, 0)'];
+
+    await showControls(page);
+    await page.getByLabel('Pause', { exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await delay(600);
+    const paused = await shownLayer();
+    expect(paused.map((l) => l.opacity)).toEqual(['1', '0']);
+    expect(upright).toContain(paused[0]!.transform);
+    await page.getByTestId('controls-play-pause').screenshot({
+      path: 'e2e/artifacts/controls-symbol-paused.png',
+    });
+
+    await page.getByLabel('Play', { exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+    await delay(600);
+    const playing = await shownLayer();
+    expect(playing.map((l) => l.opacity)).toEqual(['0', '1']);
+    expect(upright).toContain(playing[1]!.transform);
+  });
+});

@@ -102,17 +102,27 @@ function BarButton({
   );
 }
 
-/** Pause while playing, play otherwise; the two symbols turn into each other. */
+/**
+ * Pause while playing, play otherwise; the two symbols turn into each other. Each turns a
+ * quarter on its way out and in, and stands upright wherever the morph rests with it shown.
+ */
 function PlayPauseSymbol({ playing }: { playing: boolean }) {
   const morph = useFade(playing, CONTROLS_TIMING.playPauseMorph);
-  const rotate = morph.interpolate({ inputRange: [0, 1], outputRange: ['-90deg', '0deg'] });
+  const playRotate = morph.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
+  const pauseRotate = morph.interpolate({ inputRange: [0, 1], outputRange: ['-90deg', '0deg'] });
   const playOpacity = morph.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View style={styles.morph}>
-      <Animated.View style={[styles.morphLayer, { opacity: playOpacity, transform: [{ rotate }] }]}>
+      <Animated.View
+        style={[styles.morphLayer, { opacity: playOpacity, transform: [{ rotate: playRotate }] }]}
+        testID="symbol-play"
+      >
         <MaterialIcons name="play-arrow" size={44} color={colors.white} />
       </Animated.View>
-      <Animated.View style={[styles.morphLayer, { opacity: morph, transform: [{ rotate }] }]}>
+      <Animated.View
+        style={[styles.morphLayer, { opacity: morph, transform: [{ rotate: pauseRotate }] }]}
+        testID="symbol-pause"
+      >
         <MaterialIcons name="pause" size={44} color={colors.white} />
       </Animated.View>
     </View>
