@@ -340,7 +340,10 @@ test('settings given before the stream opens reach the native player, with 100 m
     playbackRate: 1.5,
     timeUpdateEventInterval: 0.1,
     staysActiveInBackground: false,
-    keepScreenOnWhilePlaying: false,
+    // expo-video's only keep-awake (android/.../player/VideoPlayerKeepAwake.kt): it keeps the
+    // screen on while the player plays and lets it sleep while paused. Off, the screen's
+    // time-out sends the app to the background, which stops the stream.
+    keepScreenOnWhilePlaying: true,
   });
   expect(native.calls).toEqual(['play']);
 });

@@ -362,7 +362,9 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._inBackground = AppState.currentState === 'background';
 
     player.staysActiveInBackground = false;
-    player.keepScreenOnWhilePlaying = false;
+    // A stream that plays must keep the screen on: with nothing playing in the background, the
+    // screen's time-out would stop it. expo-video lets the screen sleep again while paused.
+    player.keepScreenOnWhilePlaying = true;
     player.loop = this._looping;
     player.volume = this._volume;
     // Android's default changes the pitch with the speed, and it reads this setting when the
