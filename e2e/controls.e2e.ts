@@ -287,3 +287,30 @@ test('the play symbol stands upright while paused, and the pause symbol while pl
     expect(upright).toContain(playing[1]!.transform);
   });
 });
+
+test('a VOD played to its end shows the replay icon alone, which restarts it from zero', async () => {
+  await withPage(session.browser, 'controls-end', async (page) => {
+    await openPlaying(page, 'Metro Briefing');
+    await showControls(page);
+    // From about 1 s, two steps of 10 s leave a few seconds to play.
+    await page.getByLabel('Seek forward 10 seconds').click();
+    await page.getByLabel('Seek forward 10 seconds').click();
+    await page.waitForFunction(() => document.querySelector('video')?.ended === true, null, {
+      timeout: 20000,
+    });
+    await showControls(page);
+    await page.getByTestId('icon-replay').waitFor({ timeout: 2000 });
+    await expect(page.getByLabel('Seek back 10 seconds').count()).resolves.toBe(0);
+    await expect(page.getByLabel('Seek forward 10 seconds').count()).resolves.toBe(0);
+    await expect(page.getByTestId('controls-position').innerText()).resolves.toBe('00:24 / 00:24');
+    await page.screenshot({ path: 'e2e/artifacts/controls-end.png' });
+
+    await page.getByLabel('Replay', { exact: true }).click();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video && !video.paused && video.currentTime > 0 && video.currentTime < 3;
+    });
+    await expect(page.getByTestId('icon-replay').count()).resolves.toBe(0);
+    await expect(page.getByLabel('Seek back 10 seconds').count()).resolves.toBe(1);
+  });
+});

@@ -546,6 +546,21 @@ test('a stream that played to its end is not restarted on return to the front', 
   expect(native.calls).not.toContain('play');
 });
 
+// The last tick of a VOD stream comes short of its length, and none follows the end
+// (Chromium: 24019 ms of 24032 ms).
+test('a VOD stream that plays to its end stands at its length, at the end', async () => {
+  const { player, native } = await openReady((n) => {
+    n.duration = 24.032;
+  });
+  await player.play();
+  native.emit('playingChange', { isPlaying: true });
+  native.emit('timeUpdate', { currentTime: 24.019, bufferedPosition: 24.032 });
+  native.emit('playingChange', { isPlaying: false });
+  native.emit('playToEnd');
+  expect(player.value.position).toBe(24032);
+  expect(isAtEnd(player.value)).toBe(true);
+});
+
 test.each([
   ['playingChange', { isPlaying: true }, { isPlaying: true }],
   ['volumeChange', { volume: 0.4 }, { volume: 0.4 }],

@@ -345,6 +345,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._wantsPlaying = false;
         this._policy.pause();
         this._syncTicks();
+        // The last tick comes a little before the end, and none follows it: the stream that
+        // has ended is at its length, which is what the controls' end (the replay icon) reads.
+        const { duration } = this._raw;
+        if (duration > 0) this._update({ position: duration });
       }),
     ];
     if (binding.watchFaults) {
