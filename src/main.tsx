@@ -2,12 +2,13 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { StrictMode, useRef } from 'react';
 import { LogBox, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_LOCALE, APP_NAME } from './appInfo';
+import { useOnLeave } from './lifetime';
 import type { RootStackParamList } from './navigation';
 import { FullScreenPage } from './screens/FullScreenPage';
 import { OptionsSheet, SpeedSheet } from './screens/PlayerSheets';
@@ -53,13 +54,10 @@ const fullScreenOptions = {
 function LUMOApp() {
   // The system back action pops the root stack's top page (the browser's Back, on the web).
   const unbindBack = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      unbindBack.current?.();
-      unbindBack.current = null;
-    },
-    [],
-  );
+  useOnLeave(() => {
+    unbindBack.current?.();
+    unbindBack.current = null;
+  });
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
@@ -110,6 +108,16 @@ function LUMOApp() {
   );
 }
 
+// Development runs the app as React's checks run it: every effect cleaned up and run again once,
+// as Fast Refresh does after an edit, so that state which cannot survive it shows at once.
+function StrictLUMOApp() {
+  return (
+    <StrictMode>
+      <LUMOApp />
+    </StrictMode>
+  );
+}
+
 /**
  * The entry point. The native side has set up the host binding before any JavaScript runs, so
  * the orientation request can go out first; it is not waited for. Then the root is registered
@@ -126,5 +134,5 @@ export function main(): void {
     document.documentElement.style.overscrollBehaviorY = 'none';
   }
   allowOrientations(ALL_ORIENTATIONS);
-  registerRootComponent(LUMOApp);
+  registerRootComponent(__DEV__ ? StrictLUMOApp : LUMOApp);
 }

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
 import type { ControlsController } from '../player/controlsController';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { useBackAction } from '../platform/backAction';
+import { useOnLeave } from '../lifetime';
 import { settleResult } from '../routeResults';
 import { colors } from '../theme';
 import { fullScreenController, usePlayerPages } from './playerPages';
@@ -16,10 +17,14 @@ import { fullScreenController, usePlayerPages } from './playerPages';
 export function FullScreenPage({ navigation, route }: RootScreenProps<'FullScreen'>) {
   const { resultId } = route.params;
   const [controller] = useState(() => fullScreenController(resultId));
-  useEffect(() => () => settleResult(resultId), [resultId]);
+  useOnLeave(() => settleResult(resultId));
   // A page left without its inline view (its player screen has gone) has nothing to show.
+  // Once: a second run of the effect (StrictMode's) would pop the page below as well.
+  const leaving = useRef(false);
   useEffect(() => {
-    if (!controller) navigation.goBack();
+    if (controller || leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
   }, [controller, navigation]);
   // On the web the browser's own end of full screen (Escape) counts as the back action too.
   useBackAction(() => navigation.goBack(), { onFullscreenExit: true });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import { StrictMode, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,14 +32,18 @@ function renderHome() {
     route: { key: 'home', name: 'Home' },
     apiService: api,
   } as unknown as ComponentProps<typeof HomeScreen>;
+  // Under StrictMode, as in development: every effect is cleaned up and run again once, and the
+  // screen must come through it with one live state.
   const view = render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 800, height: 400 }, insets: INSETS }}
-    >
-      <PaperProvider theme={appTheme}>
-        <HomeScreen {...props} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <StrictMode>
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 800, height: 400 }, insets: INSETS }}
+      >
+        <PaperProvider theme={appTheme}>
+          <HomeScreen {...props} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>,
   );
   const focus = () => act(() => focusListeners.forEach((listener) => listener()));
   return { api, navigation, view, focus };

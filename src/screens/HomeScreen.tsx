@@ -21,6 +21,7 @@ import { StationCard } from '../widgets/StationCard';
 import { useGridPull } from '../widgets/useGridPull';
 import { colors } from '../theme';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
+import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
 
 /** Gap between cells, and around the grid. */
@@ -35,7 +36,7 @@ type Props = RootScreenProps<'Home'> & {
 
 /** The first screen: the category selector and the station grid. */
 export function HomeScreen({ navigation, apiService }: Props) {
-  const [state] = useState(
+  const state = useManagedInstance(
     () =>
       new _HomeScreenState({
         apiService,
@@ -43,10 +44,6 @@ export function HomeScreen({ navigation, apiService }: Props) {
       }),
   );
   useScreenState(state);
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   useEffect(() => navigation.addListener('focus', () => state._onFocus()), [navigation, state]);
   // The app draws under the system bars: the side ones (a landscape navigation bar, a cutout)
   // are kept clear here, the bottom one by the grid's last row.

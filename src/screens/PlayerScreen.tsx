@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../icons';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
@@ -17,6 +17,7 @@ import { TypeChip } from '../widgets/TypeChip';
 import { useViewSize } from '../platform/useViewSize';
 import { usePlayerPages } from './playerPages';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
+import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
 
 type Props = RootScreenProps<'Player'> & {
@@ -35,14 +36,10 @@ const defaultDependencies: PlayerScreenDependencies = {
 /** Plays one station's stream; made anew for every opening. */
 export function PlayerScreen({ navigation, route, dependencies }: Props) {
   const { station } = route.params;
-  const [state] = useState(
+  const state = useManagedInstance(
     () => new _PlayerScreenState(station, { ...defaultDependencies, ...dependencies }),
   );
   useScreenState(state);
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <TypeChip station={station} /> });
   }, [navigation, station]);

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../icons';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../navigation';
 import { useBackAction } from '../platform/backAction';
+import { useOnLeave } from '../lifetime';
 import { settleResult } from '../routeResults';
 import { appTheme, colors, withOpacity } from '../theme';
 import type { OptionsChoice } from '../player/controlsView';
@@ -29,7 +30,7 @@ function Sheet({
   const insets = useSafeAreaInsets();
   useBackAction(onDismiss);
   // However the page goes, its opener hears of it.
-  useEffect(() => () => settleResult(resultId), [resultId]);
+  useOnLeave(() => settleResult(resultId));
   return (
     <View style={styles.page}>
       <Pressable
