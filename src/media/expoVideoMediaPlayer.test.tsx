@@ -757,6 +757,16 @@ describe('recovery after the stream was ready', () => {
     ['a format no extractor reads', 'Source error None of the available extractors', false],
     ['a refused connection', 'Source error java.net.ConnectException: Failed to connect', true],
     ['a server in trouble', 'Source error Response code: 503', true],
+    [
+      'a certificate the system refuses',
+      'Source error javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      false,
+    ],
+    [
+      'a connection cut mid-body',
+      'Source error java.net.ProtocolException: unexpected end of stream',
+      true,
+    ],
   ])('after ready, %s: recovery goes on: %p', async (_case, message, goesOn) => {
     const { player, native } = await playing(60);
     fail(native, `A playback exception has occurred: ${message}`);

@@ -3,6 +3,8 @@ import { faultOfNativeMessage, faultSentence, isMendable } from './playbackFault
 // Messages as expo-video's PlaybackError builds them on Android: "A playback exception has
 // occurred: " + media3's message + " " + its cause's message.
 const android = (text: string) => `A playback exception has occurred: ${text}`;
+const NOT_SECURE =
+  "the station's server could not be reached securely (its certificate or encryption was refused)";
 
 test.each([
   [
@@ -80,6 +82,56 @@ test.each([
     android('MediaCodecAudioRenderer error Decoder init failed: c2.android.aac.decoder'),
     "this stream's data could not be decoded",
     false,
+  ],
+  // A certificate the system refuses: media3's HttpDataSourceException carries the TLS
+  // exception's toString() as its message (DefaultHttpDataSource's connection failure).
+  [
+    'an issuer the system does not trust',
+    android(
+      'Source error javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+    ),
+    NOT_SECURE,
+    false,
+  ],
+  [
+    'an expired certificate',
+    android('Source error javax.net.ssl.SSLHandshakeException: Chain validation failed'),
+    NOT_SECURE,
+    false,
+  ],
+  [
+    "another host's certificate",
+    android(
+      'Source error javax.net.ssl.SSLPeerUnverifiedException: Hostname radio.example not verified',
+    ),
+    NOT_SECURE,
+    false,
+  ],
+  [
+    'a handshake with no protocol in common',
+    android('Source error javax.net.ssl.SSLHandshakeException: Handshake failed'),
+    NOT_SECURE,
+    false,
+  ],
+  [
+    'a handshake that the network cut',
+    android(
+      'Source error javax.net.ssl.SSLHandshakeException: Read error: ssl=0x7b: I/O error during system call, Connection reset by peer',
+    ),
+    "the station's server did not answer",
+    true,
+  ],
+  [
+    'a body that ends before its length',
+    android('Source error java.io.EOFException'),
+    "the connection to the station's server kept breaking off",
+    true,
+  ],
+  [
+    'a connection that closes mid-body',
+    android('Source error java.net.ProtocolException: unexpected end of stream'),
+    "the connection to the station's server kept breaking off",
+    true,
   ],
   ['anything else', android('Unexpected runtime error '), 'the stream could not be played', true],
 ])('on Android, %s', (_case, message, sentence, mendable) => {

@@ -5,7 +5,9 @@
 // adapter therefore asks the server itself (streamProbe.ts); this file only names the outcomes.
 
 /**
- * noAnswer: refused, reset, timed out, or no such host. httpStatus: the server answered with an
+ * noAnswer: refused, reset, timed out, or no such host. cut: the connection broke off in the
+ * middle of what the server was sending. secureConnection: the server's certificate was not
+ * accepted, or no secure connection could be agreed on; no reload changes that. httpStatus: the server answered with an
  * error status. format: the data arrives but is not a kind this player can play. decode: it could
  * not be decoded. unreadable: every part of the stream answers with data, yet the player failed
  * on it; once may be a passing fault that raced the look, twice in a row is a format fault.
@@ -13,6 +15,8 @@
  */
 export type PlaybackFault =
   | { readonly kind: 'noAnswer' }
+  | { readonly kind: 'cut' }
+  | { readonly kind: 'secureConnection' }
   | { readonly kind: 'httpStatus'; readonly status: number }
   | { readonly kind: 'format' }
   | { readonly kind: 'decode' }
@@ -30,6 +34,7 @@ export function isMendable(fault: PlaybackFault): boolean {
       return fault.status >= 500 || PASSING_CLIENT_STATUSES.has(fault.status);
     case 'format':
     case 'decode':
+    case 'secureConnection':
       return false;
     default:
       return true;
@@ -41,6 +46,10 @@ export function faultSentence(fault: PlaybackFault): string {
   switch (fault.kind) {
     case 'noAnswer':
       return "the station's server did not answer";
+    case 'cut':
+      return "the connection to the station's server kept breaking off";
+    case 'secureConnection':
+      return "the station's server could not be reached securely (its certificate or encryption was refused)";
     case 'httpStatus':
       return statusSentence(fault.status);
     case 'format':
@@ -70,10 +79,20 @@ function statusSentence(status: number): string {
 // media3's texts, as they reach JavaScript through expo-video's PlaybackError
 // (node_modules/expo-video/android/src/main/java/expo/modules/video/records/PlaybackError.kt):
 // an HTTP error status is "Response code: 404" (HttpDataSource.InvalidResponseCodeException);
-// a failed connection carries the Java exception's name in its text.
+// a failed connection carries the Java exception's name in its text (the cause's message is
+// its `toString()`, "javax.net.ssl.SSLHandshakeException: …").
 const RESPONSE_CODE = /Response code: (\d{3})/;
+// A body that ends before its length, or a connection that closes mid-read: the stream was
+// flowing, so this is a drop that a reload can mend.
+const CUT = /EOFException|unexpected end of stream|Connection closed by peer|Broken pipe/i;
 const NO_ANSWER =
-  /ConnectException|SocketTimeoutException|UnknownHostException|NoRouteToHostException|SocketException|EOFException|Unable to connect|Failed to connect|Connection reset|timed? ?out/i;
+  /ConnectException|SocketTimeoutException|UnknownHostException|NoRouteToHostException|SocketException|Unable to connect|Failed to connect|Connection reset|timed? ?out/i;
+// A certificate that the system does not trust (unknown issuer, expired, another host's), or a
+// handshake that cannot agree on a protocol. A handshake cut short by the network names the
+// network's fault as well, and is a drop like any other.
+const CERTIFICATE =
+  /CertPathValidatorException|CertificateException|SSLPeerUnverifiedException|Trust anchor for certification path|Hostname .* not verified|Chain validation failed/i;
+const SECURE_CONNECTION = /SSLHandshakeException|SSLProtocolException|SSLException/;
 const FORMAT =
   /UnrecognizedInputFormatException|None of the available extractors|ParserException|Input does not start with|NO_UNSUPPORTED_TYPE|NO_EXCEEDS_CAPABILITIES/;
 const DECODE = /Decoder init failed|DecoderException|CodecException|Decoder failed/;
@@ -84,6 +103,9 @@ export function faultOfNativeMessage(message: string): PlaybackFault {
   if (status) return { kind: 'httpStatus', status: Number(status[1]) };
   if (FORMAT.test(message)) return { kind: 'format' };
   if (DECODE.test(message)) return { kind: 'decode' };
+  if (CERTIFICATE.test(message)) return { kind: 'secureConnection' };
+  if (CUT.test(message)) return { kind: 'cut' };
   if (NO_ANSWER.test(message)) return { kind: 'noAnswer' };
+  if (SECURE_CONNECTION.test(message)) return { kind: 'secureConnection' };
   return { kind: 'unknown' };
 }
