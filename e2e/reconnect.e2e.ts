@@ -304,6 +304,15 @@ test.concurrent(
       await expect(error.innerText()).resolves.toBe(
         "Error: the station's server no longer has this stream (HTTP 404)",
       );
+      // The picture box keeps the TV picture's shape under the error, also when the screen
+      // is laid out again (a turn of the phone); the square is for streams that never had a
+      // picture.
+      await page.setViewportSize({ width: 915, height: 412 });
+      await delay(300);
+      await page.setViewportSize({ width: 412, height: 915 });
+      await delay(300);
+      const box = await page.getByTestId('player-picture-box').boundingBox();
+      expect(box && box.width / box.height).toBeCloseTo(16 / 9, 1);
       // A bright frozen frame may lie under it: the text sits on a dark backing of its own.
       await page.screenshot({ path: 'e2e/artifacts/error-over-picture.png' });
     });

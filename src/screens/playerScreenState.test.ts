@@ -63,6 +63,20 @@ test('a stream without pictures gets the ratio 1', async () => {
   expect(state.pictureBoxRatio).toBe(1);
 });
 
+test.each([
+  ["a TV stream keeps its picture's shape", { width: 1280, height: 720 }, 16 / 9],
+  ['a radio stream stays square', { width: 0, height: 0 }, 1],
+])('an error during play: %s', async (_case, size, ratio) => {
+  const { state, players } = makeState();
+  state.initState();
+  players.last.resolveInitialize({ size });
+  await settle();
+  players.last.emitError();
+  expect(players.last.value.errorDescription).not.toBeNull();
+  expect(state.bodyView).toBe('playing');
+  expect(state.pictureBoxRatio).toBeCloseTo(ratio);
+});
+
 test('a failure before ready shows its text and keeps the player until the next attempt', async () => {
   const { state, players } = makeState();
   state.initState();

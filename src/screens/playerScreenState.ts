@@ -54,6 +54,9 @@ export class _PlayerScreenState extends ScreenState {
   _controlsController: ControlsController | null = null;
   _isLoading = true;
   _error: string | null = null;
+  // The ratio of the last picture the current player showed: an error clears the picture's
+  // size, and the box must not then turn into the square of a stream without pictures.
+  private _pictureRatio: number | null = null;
 
   constructor(
     readonly station: Station,
@@ -78,6 +81,12 @@ export class _PlayerScreenState extends ScreenState {
       const player = this._deps.createMediaPlayer(url);
       // Stored before the wait, so that a close during the wait releases it.
       this._mediaController = player;
+      // Its release drops this listener with the others.
+      player.addListener((value) => {
+        if (value.isInitialized && value.size.width > 0 && value.size.height > 0) {
+          this._pictureRatio = aspectRatio(value);
+        }
+      });
       await player.initialize();
       if (!this.mounted) return;
       const controls = (this._deps.createControls ?? ((o) => new ControlsController(o)))({
@@ -108,9 +117,16 @@ export class _PlayerScreenState extends ScreenState {
     return 'playing';
   }
 
-  /** The picture box's ratio, read afresh at every render. */
+  /**
+   * The picture box's ratio, read afresh at every render. Under an error it keeps the shape of
+   * the picture the stream last showed; a stream that never had one stays square.
+   */
   get pictureBoxRatio(): number {
-    return this._mediaController ? aspectRatio(this._mediaController.value) : 16 / 9;
+    const player = this._mediaController;
+    if (!player) return 16 / 9;
+    const { value } = player;
+    if (value.errorDescription !== null && this._pictureRatio !== null) return this._pictureRatio;
+    return aspectRatio(value);
   }
 
   // The overlay controller first, then the media player; neither release is waited for.
@@ -119,6 +135,7 @@ export class _PlayerScreenState extends ScreenState {
     this._controlsController = null;
     const player = this._mediaController;
     this._mediaController = null;
+    this._pictureRatio = null;
     player?.release().catch(() => {});
   }
 
