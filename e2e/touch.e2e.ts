@@ -74,10 +74,61 @@ test('a rightward touch drag across the progress bar seeks and stays in the app'
       expect(page.url()).toBe(url);
       await expect(page.evaluate(() => window.history.length)).resolves.toBe(historyBefore);
       await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
+
+      // The drag took no step back of its own: one Back closes the player, and the grid is
+      // there, still in the app.
+      await page.goBack();
+      await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+      await delay(300);
+      expect(new URL(page.url()).origin).toBe(new URL(session.demo.url).origin);
+      await expect(page.getByTestId('station-card').count()).resolves.toBeGreaterThan(3);
     },
     TOUCH,
   );
 });
+
+// A sideways swipe that runs past the page's edge is Chromium's overscroll navigation: a step
+// back in the history that the app did not take. The history's length stays the same, so
+// only what Back does next tells.
+test.each([
+  ['the picture', 'overlay-tap-area', 0.1],
+  ['the info panel', 'player-info-panel', 0.1],
+  ["the bottom bar, from the screen's left edge", 'controls-bottom-bar', 0],
+])(
+  'a rightward swipe over %s keeps the player open, and one Back returns to the grid',
+  async (_case, testId, fromFraction) => {
+    await withPage(
+      session.browser,
+      `touch-swipe-${testId}`,
+      async (page) => {
+        await page.goto(session.demo.url);
+        await page.getByText('Metro Briefing', { exact: true }).tap();
+        await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+        const picture = await page.getByTestId('overlay-tap-area').boundingBox();
+        if (!picture) throw new Error('no picture');
+        await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + 20);
+        await page.getByTestId('overlay-veil').waitFor();
+        await delay(350);
+
+        const box = await page.getByTestId(testId).boundingBox();
+        if (!box) throw new Error(`no ${testId}`);
+        const y = box.y + box.height / 2;
+        const x = Math.max(2, box.x + box.width * fromFraction);
+        const cdp = await page.context().newCDPSession(page);
+        await drag(cdp, { x, y }, { x: box.x + box.width * 0.9, y });
+        await delay(1000);
+        await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
+
+        await page.goBack();
+        await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+        await delay(300);
+        expect(new URL(page.url()).origin).toBe(new URL(session.demo.url).origin);
+        await expect(page.getByTestId('station-card').count()).resolves.toBeGreaterThan(3);
+      },
+      TOUCH,
+    );
+  },
+);
 
 test('a touch pull at the top of the grid reloads it; a short one does not', async () => {
   await withPage(

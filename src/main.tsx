@@ -132,6 +132,10 @@ export function main(): void {
     // A pull down is the grid's own (it reloads the directory); the browser's pull-to-reload
     // of the whole page, chained from any list at its top, would restart the app instead.
     document.documentElement.style.overscrollBehaviorY = 'none';
+    // A sideways swipe past the page's edge is the browser's own Back on a touch screen: a
+    // scrub or a swipe over the player would close it under the finger, and the next Back
+    // would leave the app. Back is the back button's and the system's alone.
+    document.documentElement.style.overscrollBehaviorX = 'none';
   }
   allowOrientations(ALL_ORIENTATIONS);
   registerRootComponent(__DEV__ ? StrictLUMOApp : LUMOApp);
