@@ -39,7 +39,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.*', 'e2e/**', 'bench/**', 'tools/**'],
+    // A promise nobody waits for and nobody catches loses its failure without a word; `void`
+    // says the caller means it.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['**/*.test.*', 'e2e/**', 'bench/**', 'tools/**', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {

@@ -18,6 +18,7 @@ import { HomeScreen } from './screens/HomeScreen';
 import { LicenseScreen, LicensesScreen } from './screens/LicensesScreen';
 import { PlayerScreen } from './screens/PlayerScreen';
 import { appTheme, colors, navigationTheme, topBarLook } from './theme';
+import { AppErrorBoundary } from './widgets/AppErrorBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -108,14 +109,18 @@ function LUMOApp() {
   );
 }
 
-// Development runs the app as React's checks run it: every effect cleaned up and run again once,
-// as Fast Refresh does after an edit, so that state which cannot survive it shows at once.
-function StrictLUMOApp() {
-  return (
-    <StrictMode>
+/**
+ * The app as it is registered: a fault while drawing ends on a failure page rather than an empty
+ * window. Development runs it as React's checks do, with every effect cleaned up and run again
+ * once (as Fast Refresh does after an edit), so that state which cannot survive that shows at once.
+ */
+function Root() {
+  const app = (
+    <AppErrorBoundary>
       <LUMOApp />
-    </StrictMode>
+    </AppErrorBoundary>
   );
+  return __DEV__ ? <StrictMode>{app}</StrictMode> : app;
 }
 
 /**
@@ -138,5 +143,5 @@ export function main(): void {
     document.documentElement.style.overscrollBehaviorX = 'none';
   }
   allowOrientations(ALL_ORIENTATIONS);
-  registerRootComponent(__DEV__ ? StrictLUMOApp : LUMOApp);
+  registerRootComponent(Root);
 }

@@ -469,7 +469,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._lastFault = { code, fault: { kind: 'unknown' } };
     const raw = this._raw;
     const ahead = raw.duration > 0 ? Math.max(raw.position, this._bufferedEnd) / 1000 : null;
-    binding
+    void binding
       .diagnose(message, ahead)
       .catch((): PlaybackFault => ({ kind: 'unknown' }))
       .then((fault) => {

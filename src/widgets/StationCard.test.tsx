@@ -59,7 +59,9 @@ describe('logo', () => {
       <StationCard station={station('X', { logo: 'https://x/broken.png' })} onTap={() => {}} />,
     );
     expect(screen.getByTestId('station-logo-spinner')).toBeTruthy();
-    act(() => screen.getByTestId('logo-image').props.onError({ error: 'gone' }));
+    act(() => {
+      screen.getByTestId('logo-image').props.onError({ error: 'gone' });
+    });
     expect(screen.getByTestId('station-logo-fallback')).toBeTruthy();
     expect(screen.queryByTestId('station-logo-spinner')).toBeNull();
   });
@@ -68,7 +70,9 @@ describe('logo', () => {
     jest.useFakeTimers();
     const uri = 'https://x/fresh.png';
     const first = render(<StationCard station={station('X', { logo: uri })} onTap={() => {}} />);
-    act(() => screen.getByTestId('logo-image').props.onLoad({ cacheType: 'none' }));
+    act(() => {
+      screen.getByTestId('logo-image').props.onLoad({ cacheType: 'none' });
+    });
     // The spinner stays over the image while it fades out.
     expect(screen.getByTestId('station-logo-spinner')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1100));
@@ -101,12 +105,12 @@ describe('logo', () => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     const uri = `https://x/${os}-${width}x${height}.png`;
     render(<StationCard station={station('X', { logo: uri })} onTap={() => {}} />);
-    act(() =>
+    act(() => {
       screen.getByTestId('logo-image').props.onLoad({
         cacheType: 'none',
         source: { url: uri, width, height, mediaType: null },
-      }),
-    );
+      });
+    });
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId('station-logo-spinner') === null).toBe(shown !== 'logo-image');
   });
