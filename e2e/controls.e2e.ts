@@ -314,3 +314,48 @@ test('a VOD played to its end shows the replay icon alone, which restarts it fro
     await expect(page.getByLabel('Seek back 10 seconds').count()).resolves.toBe(1);
   });
 });
+
+test('a live HLS stream that Chromium plays itself stays at 1.0 when 1.5 is chosen, with no error or reload', async () => {
+  await withPage(session.browser, 'controls-live-speed', async (page) => {
+    await openPlaying(page, 'Harbor News 24');
+    await page.evaluate(() => {
+      const log: string[] = [];
+      (window as unknown as { mediaLog: string[] }).mediaLog = log;
+      // Media events do not bubble; the document still sees them on their way down.
+      for (const type of ['error', 'emptied', 'ratechange']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            if (event.target instanceof HTMLVideoElement) {
+              log.push(`${type} ${event.target.playbackRate}`);
+            }
+          },
+          true,
+        );
+      }
+    });
+    await showControls(page);
+    await page.getByLabel('Options', { exact: true }).click();
+    await page.getByText('Playback speed', { exact: true }).click();
+    await page.getByTestId('speed-sheet').getByText('1.5', { exact: true }).click();
+    await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
+    const before = await video(page, (v) => v.currentTime);
+    await delay(3000);
+
+    const log = await page.evaluate(() => (window as unknown as { mediaLog: string[] }).mediaLog);
+    expect(log.filter((entry) => !entry.startsWith('ratechange'))).toEqual([]);
+    await expect(video(page, (v) => v.playbackRate)).resolves.toBe(1);
+    expect(await video(page, (v) => v.currentTime)).toBeGreaterThan(before + 1.5);
+    await expect(page.getByText(/^Error: /).count()).resolves.toBe(0);
+
+    await showControls(page);
+    await page.getByLabel('Options', { exact: true }).click();
+    await page.getByText('Playback speed', { exact: true }).click();
+    await expect(
+      page
+        .getByTestId('speed-sheet')
+        .getByLabel('1.0', { exact: true })
+        .getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+  });
+});

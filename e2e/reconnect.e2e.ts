@@ -21,6 +21,7 @@ const STATIONS = {
   stallVod: 'Stalling Bulletin',
   stallLive: 'Stalling Live',
   lostSegments: 'Lost Segments',
+  fastVod: 'Quick Bulletin',
 } as const;
 const LIVE_CASES = new Set<Case>(['live', 'goneLive', 'stallLive']);
 type Case = keyof typeof STATIONS;
@@ -221,6 +222,49 @@ test.concurrent.each([
       await expect(page.getByTestId('player-picture-box').innerText()).resolves.not.toMatch(
         /Error: /,
       );
+    });
+  },
+);
+
+test.concurrent(
+  'a speed of 1.5 and the mute hold through a drop that makes the player reload',
+  async () => {
+    const { browser, demo, streams } = await setup();
+    const server = streams.fastVod;
+    await withPage(browser, 'reconnect-speed', async (page) => {
+      await openStation(page, demo, STATIONS.fastVod);
+      const area = await page.getByTestId('overlay-tap-area').boundingBox();
+      if (!area) throw new Error('no picture');
+      await page.mouse.move(area.x + 40, area.y + 60);
+      await page.getByLabel('Options', { exact: true }).click();
+      await page.getByText('Playback speed', { exact: true }).click();
+      await page.getByTestId('speed-sheet').getByText('1.5', { exact: true }).click();
+      await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
+      await page.mouse.move(area.x + 60, area.y + 60);
+      await page.getByLabel('Mute', { exact: true }).click();
+      await page.mouse.move(2, 2);
+      await delay(1000);
+      const atDrop = (await picture(page)) ?? { time: 0 };
+      await server.drop(6000);
+      const backAt = Date.now();
+
+      await waitForAdvancing(page, atDrop.time, 10000);
+      expect(server.playlistRequests.some((at) => at > backAt)).toBe(true);
+      await expect(
+        page.evaluate(() => {
+          const video = document.querySelector('video');
+          return video && { rate: video.playbackRate, silent: video.muted || video.volume === 0 };
+        }),
+      ).resolves.toEqual({ rate: 1.5, silent: true });
+      await page.mouse.move(area.x + 50, area.y + 60);
+      await page.getByLabel('Options', { exact: true }).click();
+      await page.getByText('Playback speed', { exact: true }).click();
+      await expect(
+        page
+          .getByTestId('speed-sheet')
+          .getByLabel('1.5', { exact: true })
+          .getAttribute('aria-checked'),
+      ).resolves.toBe('true');
     });
   },
 );

@@ -99,6 +99,14 @@ function makeWebBinding(link: StreamLink): WebBinding {
     fault = next;
     faultHandlers?.error(next.message);
   });
+  // Loading a source again (a reload, or a library attaching its media source) resets the
+  // element's speed to its default one: the chosen speed is made the default as it is set.
+  const keepRate = () => {
+    if (video.defaultPlaybackRate !== video.playbackRate) {
+      video.defaultPlaybackRate = video.playbackRate;
+    }
+  };
+  video.addEventListener('ratechange', keepRate);
 
   // Every mounted view, latest last; the latest shows the picture.
   const hosts: { readonly element: HTMLElement; readonly fit: PictureFit }[] = [];
@@ -143,6 +151,8 @@ function makeWebBinding(link: StreamLink): WebBinding {
       // value already says through the element's pause event.
       video.play().catch(() => {});
     },
+    normalSpeedOnly: () =>
+      stream.library === null && link.kind === 'hls' && video.duration === Infinity,
     errorCode: () => fault?.code ?? MEDIA_ERROR_CODES[video.error?.code ?? 0] ?? 'VideoError',
     diagnose: async (_message, aheadSeconds): Promise<PlaybackFault> => {
       // Read now: a reload clears the element's error.
@@ -199,6 +209,7 @@ function makeWebBinding(link: StreamLink): WebBinding {
       cancelResume?.();
       cancelResume = null;
       hosts.length = 0;
+      video.removeEventListener('ratechange', keepRate);
       video.pause();
       player.unmountVideoView(video);
       for (const handler of PLAYER_HANDLERS) video[handler] = null;

@@ -1079,3 +1079,32 @@ test.each([
   // The controls show the replay icon only at the end, which a live stream never reaches.
   expect(isAtEnd(player.value)).toBe(!live);
 });
+
+// Chromium's own HLS player fails a live stream a moment after any speed but 1 is set; the web
+// binding says so, and the stream stays at 1 rather than failing into a reload at 1.
+test.each([
+  ['while it plays, where only normal speed plays', 1, 'playing', true],
+  ['before it opens, where only normal speed plays', 1, 'before', true],
+  ['while it plays, anywhere else', 1.5, 'playing', false],
+  ['before it opens, anywhere else', 1.5, 'before', false],
+] as const)('a speed of 1.5 set %s plays at %p', async (_case, speed, when, normalOnly) => {
+  const player = new ExpoVideoMediaPlayer(URL, ({ url }) => {
+    const native = mockCreatePlayer({ uri: url }) as unknown as VideoPlayer;
+    return {
+      player: native,
+      element: null,
+      play: () => native.play(),
+      normalSpeedOnly: () => normalOnly,
+      errorCode: () => MediaPlayerErrorCode.playback,
+      reload: () => void native.replaceAsync({ uri: url }),
+      diagnose: async (): Promise<PlaybackFault> => ({ kind: 'unknown' }),
+      dispose: () => native.release(),
+    };
+  });
+  if (when === 'before') await player.setPlaybackSpeed(1.5);
+  const { native } = open(player);
+  becomeReady(native);
+  if (when === 'playing') await player.setPlaybackSpeed(1.5);
+  expect(native.playbackRate).toBe(speed);
+  expect(player.value.playbackSpeed).toBe(speed);
+});

@@ -62,6 +62,11 @@ export interface NativeBinding {
   readonly element: PictureElement | null;
   /** Starts playback (the web build must not leave a refused `play()` promise unhandled). */
   play(): void;
+  /**
+   * Whether the stream plays only at normal speed here. Chromium's own HLS player fails a live
+   * stream a moment after any other speed is set, and a reload would only fail again.
+   */
+  normalSpeedOnly?(): boolean;
   /** The platform's error code for the current error. */
   errorCode(): string;
   /**
@@ -410,8 +415,13 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           return;
         }
         const { player } = binding;
+        if (this._speed !== 1 && binding.normalSpeedOnly?.()) {
+          this._speed = 1;
+          player.playbackRate = 1;
+        }
         this._update({
           isInitialized: true,
+          playbackSpeed: this._speed,
           isBuffering: false,
           duration: streamDurationMs(
             player,
@@ -713,10 +723,12 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       throw new RangeError(`Playback speed must be a positive number, got ${speed}`);
     }
     if (this._released || this._failed) return;
-    this._speed = speed;
     const binding = this._live();
-    if (binding) binding.player.playbackRate = speed;
-    this._update({ playbackSpeed: speed });
+    // Where the stream cannot go faster or slower, it stays at normal speed, and the speed
+    // sheet says so.
+    this._speed = binding?.normalSpeedOnly?.() ? 1 : speed;
+    if (binding) binding.player.playbackRate = this._speed;
+    this._update({ playbackSpeed: this._speed });
   }
 
   async setLooping(looping: boolean): Promise<void> {

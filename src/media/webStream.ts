@@ -11,6 +11,8 @@ export interface StreamFault {
 }
 
 export interface WebStream {
+  /** The library that feeds the element, or null where the element plays the stream itself. */
+  readonly library: 'hls.js' | 'dash.js' | null;
   /**
    * Opens the stream again from its start (what clears an error); `inPlace` runs once the new
    * source is in the element, when a play() will hold.
@@ -38,13 +40,14 @@ export function startWebStream(
   link: StreamLink,
   onFault: (fault: StreamFault) => void,
 ): WebStream {
-  switch (libraryFor(link, video)) {
+  const library = libraryFor(link, video);
+  switch (library) {
     case 'hls.js':
-      return libraryStream(video, onFault, 'HLS', (superseded) =>
+      return libraryStream(video, onFault, library, 'HLS', (superseded) =>
         startHls(video, link.url, onFault, superseded),
       );
     case 'dash.js':
-      return libraryStream(video, onFault, 'DASH', (superseded) =>
+      return libraryStream(video, onFault, library, 'DASH', (superseded) =>
         startDash(video, link.url, onFault, superseded),
       );
     case null:
@@ -55,6 +58,7 @@ export function startWebStream(
 function nativeStream(video: HTMLVideoElement, url: string): WebStream {
   video.src = url;
   return {
+    library: null,
     // load() runs the source selection again for the same src, which clears a media error.
     reload: (inPlace) => {
       video.load();
@@ -74,6 +78,7 @@ type Start = (superseded: () => boolean) => Promise<() => void>;
 function libraryStream(
   video: HTMLVideoElement,
   onFault: (fault: StreamFault) => void,
+  library: 'hls.js' | 'dash.js',
   format: string,
   start: Start,
 ): WebStream {
@@ -114,6 +119,7 @@ function libraryStream(
   };
   run();
   return {
+    library,
     reload: (inPlace) => {
       if (destroyed) return;
       end();
