@@ -1,7 +1,7 @@
 // The app's own view of a media player. Screens and the controls overlay depend on this file
-// only; the one adapter over the platform player lives in expoVideoMediaPlayer(.web).tsx, and
-// tests use fakeMediaPlayer.ts. Nothing here imports React Native, so what is derived from a
-// value can be tested anywhere.
+// only; the adapter over the platform player is expoVideoMediaPlayer.ts, made for each platform
+// by expoVideoAdapter(.web).tsx, and tests use src/testing/fakeMediaPlayer.ts. Nothing here
+// imports React Native, so what is derived from a value can be tested anywhere.
 
 /** A stretch of the stream that the player holds in memory, in milliseconds. */
 export interface BufferedRange {

@@ -136,8 +136,8 @@ const DRAG_SLOP = 6;
 const APP_TAKES_TOUCH =
   Platform.OS === 'web' ? ({ touchAction: 'none' } as unknown as ViewStyle) : null;
 
-// The track colours: the theme's disabled colour and its surface at half alpha, secondary.
-// The disabled colour (on-surface) and the surface colour, each at half alpha.
+// The track: the theme's disabled colour (on-surface) at half alpha; what is buffered: its surface
+// colour at half alpha; what has played: its secondary colour.
 const TRACK_COLOR = argbToCss(schemeArgb.onSurface, 0.5);
 const BUFFERED_COLOR = argbToCss(schemeArgb.surface, 0.5);
 const PLAYED_COLOR = appTheme.colors.secondary;
