@@ -39,6 +39,49 @@ module.exports = defineConfig([
     },
   },
   {
+    // Station records and their decoding are plain TypeScript: they run in Node and on any
+    // engine as they are, and every other layer may use them.
+    files: ['src/models/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'The models import nothing else of the app.' },
+            {
+              regex: '^(react|react-native|expo|@expo|@react-native|@react-navigation)(/|$)',
+              message: 'The models are plain TypeScript, without React or the platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The directory client knows the records it decodes into and the endpoint setting, nothing
+    // of the screens or the players, so it can be run and measured in Node.
+    files: ['src/services/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!models/|config$|apiBase$)',
+              message: 'The directory client imports only the models and the endpoint setting.',
+            },
+            {
+              regex: '^(react|react-native|expo|@expo|@react-native|@react-navigation)(/|$)',
+              message: 'The directory client is plain TypeScript, without React or the platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A promise nobody waits for and nobody catches loses its failure without a word; `void`
     // says the caller means it.
     files: ['**/*.ts', '**/*.tsx'],
