@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../icons';
-import { useEffect, useLayoutEffect, useRef, useState, useCallback } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -142,13 +142,10 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
     setRefreshing(true);
     void state._loadStations().finally(() => setRefreshing(false));
   }, [state]);
+  const open = useCallback((station: Station) => state._openPlayer(station), [state]);
   const renderItem = useCallback(
-    ({ item }: { item: Station }) => (
-      <View style={{ width: cellWidth, height: cellWidth / CELL_ASPECT }}>
-        <StationCard station={item} onTap={() => state._openPlayer(item)} />
-      </View>
-    ),
-    [cellWidth, state],
+    ({ item }: { item: Station }) => <StationCell station={item} width={cellWidth} open={open} />,
+    [cellWidth, open],
   );
   const wrap = useRef<View>(null);
   const list = useRef<FlatList<Station>>(null);
@@ -167,10 +164,11 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
           numColumns={2}
           renderItem={renderItem}
           keyExtractor={(_station, index) => String(index)}
-          getItemLayout={(_data, index) => ({
+          // With columns, the list asks for the layout of a row, by the row's index.
+          getItemLayout={(_data, row) => ({
             length: rowHeight,
-            offset: GAP + rowHeight * Math.floor(index / 2),
-            index,
+            offset: GAP + rowHeight * row,
+            index: row,
           })}
           columnWrapperStyle={styles.row}
           contentContainerStyle={[styles.gridContent, { paddingBottom: bottomInset }]}
@@ -193,6 +191,19 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
     </View>
   );
 }
+
+type CellProps = { station: Station; width: number; open: (station: Station) => void };
+
+// A cell is drawn again only when its station or size changes: the grid re-renders its cells
+// whenever its window moves, and with 10,000 stations that is every frame of a fling.
+const StationCell = memo(function StationCell({ station, width, open }: CellProps) {
+  const onTap = useCallback(() => open(station), [open, station]);
+  return (
+    <View style={{ width, height: width / CELL_ASPECT }}>
+      <StationCard station={station} onTap={onTap} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

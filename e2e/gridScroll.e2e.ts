@@ -1,0 +1,100 @@
+// A long directory scrolled far down: every card slot in view holds the card of that place,
+// laid out in two columns with 12 px gaps and cells 0.85 as wide as they are tall. The grid
+// builds only the cards near the view, so a wrong idea of where its rows sit shows as empty
+// slots or cards of another place.
+import type { Page } from 'playwright-core';
+
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
+
+const COUNT = 2000;
+const GAP = 12;
+const CELL_ASPECT = 0.85;
+
+const session = browserAndDemo({
+  directory: (req, res) => {
+    const origin = `http://${req.headers.host}`;
+    const stations = Array.from({ length: COUNT }, (_, i) => ({
+      id: i + 1,
+      name: `Station ${i + 1}`,
+      category: 'news',
+      station_type: i % 2 === 0 ? 'tv' : 'radio',
+      logo: `${origin}/demo/media/logos/harbor-news.png`,
+      stream_url: `${origin}/demo/media/vod/index.m3u8`,
+    }));
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ success: true, categories: ['news'], stations }));
+  },
+});
+
+/** A slot's card against the one that belongs there; `misplaced` is how far its box is off. */
+type Slot = { expected: string; found: string | null; misplaced: number[] | 'no' };
+
+/**
+ * Scrolls the grid to `top` and lets it settle, then reads every slot whose centre is in view:
+ * the card found at that point, its box, and the station and box that belong there.
+ */
+// Page code as text: the test transform would turn an async function into helpers that the
+// page does not have.
+const READ_SLOTS = `async ({ top, gap, aspect }) => {
+  const grid = document.querySelector('[data-testid="station-grid"]');
+  const scroller = [...grid.querySelectorAll('div')].find(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  scroller.scrollTop = top;
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const view = scroller.getBoundingClientRect();
+  const cell = (view.width - gap * 3) / 2;
+  const height = cell / aspect;
+  const slots = [];
+  for (let row = 0; ; row++) {
+    const y = view.top + gap + row * (height + gap) - scroller.scrollTop;
+    if (y + height / 2 > view.bottom) break;
+    if (y + height / 2 < view.top) continue;
+    for (let column = 0; column < 2; column++) {
+      const x = view.left + gap + column * (cell + gap);
+      const hit = document.elementFromPoint(x + cell / 2, y + height / 2);
+      const card = hit ? hit.closest('[data-testid="station-card"]') : null;
+      const box = card ? card.getBoundingClientRect() : null;
+      const off = box ? [box.left - x, box.top - y, box.width - cell, box.height - height] : [Infinity];
+      slots.push({
+        expected: 'Station ' + (row * 2 + column + 1),
+        found: card ? card.getAttribute('aria-label').split(',')[0] : null,
+        // Within a pixel is in place (the browser rounds boxes to its device pixels).
+        misplaced: off.every((d) => Math.abs(d) <= 1) ? 'no' : off.map(Math.round),
+      });
+    }
+  }
+  return { scrolled: scroller.scrollTop, slots };
+}`;
+
+/**
+ * Scrolls the grid to `top` and lets it settle, then reads every slot whose centre is in view:
+ * the card found at that point against the station that belongs there, and how far its box is
+ * from the slot's.
+ */
+function slotsAt(page: Page, top: number): Promise<{ scrolled: number; slots: Slot[] }> {
+  const args = JSON.stringify({ top, gap: GAP, aspect: CELL_ASPECT });
+  return page.evaluate(`(${READ_SLOTS})(${args})`);
+}
+
+test.each([
+  ['a screenful down', 900],
+  ['a third of the way', 80_000],
+  ['near the end', 10_000_000],
+])('scrolled %s, every slot in view shows its own card in its place', async (_label, top) => {
+  await withPage(session.browser, `grid-scroll-${top}`, async (page) => {
+    await page.goto(session.demo.url);
+    await page.getByText('Station 1', { exact: true }).waitFor();
+    const { scrolled, slots } = await slotsAt(page, top);
+    expect(scrolled).toBeGreaterThan(Math.min(top, 100_000) - 1);
+    expect(slots.length).toBeGreaterThanOrEqual(6);
+    for (const slot of slots) {
+      expect({ station: slot.found, misplaced: slot.misplaced }).toEqual({
+        station: slot.expected,
+        misplaced: 'no',
+      });
+    }
+  });
+});
