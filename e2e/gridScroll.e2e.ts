@@ -1,5 +1,6 @@
 // A long directory scrolled far down: every card slot in view holds the card of that place,
-// laid out in two columns with 12 px gaps and cells 0.85 as wide as they are tall. The grid
+// laid out in two columns with 12 px gaps (rows: 12 px and the fraction that makes their
+// distance a whole pixel) and cells 0.85 as wide as they are tall. The grid
 // builds only the cards near the view, so a wrong idea of where its rows sit shows as empty
 // slots or cards of another place.
 import type { Page } from 'playwright-core';
@@ -48,8 +49,10 @@ const READ_SLOTS = `async ({ top, gap, aspect }) => {
   const cell = (view.width - gap * 3) / 2;
   const height = cell / aspect;
   const slots = [];
+  // Rows are whole pixels apart: the gap below a card takes the fraction of a pixel.
+  const pitch = Math.round(height + gap);
   for (let row = 0; ; row++) {
-    const y = view.top + gap + row * (height + gap) - scroller.scrollTop;
+    const y = view.top + gap + row * pitch - scroller.scrollTop;
     if (y + height / 2 > view.bottom) break;
     if (y + height / 2 < view.top) continue;
     for (let column = 0; column < 2; column++) {

@@ -55,6 +55,8 @@ async function showGrid(api: FakeApiService) {
   fireEvent(screen.getByTestId('station-grid'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 720, height: 340 } },
   });
+  // The grid lays its cells out over a few timers of its own.
+  await settle();
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '../icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -135,7 +135,6 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
   const [width, setWidth] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const cellWidth = Math.max(0, (width - GAP * 3) / 2);
-  const rowHeight = cellWidth / CELL_ASPECT + GAP;
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onRefresh = useCallback(() => {
@@ -144,38 +143,31 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
   }, [state]);
   const open = useCallback((station: Station) => state._openPlayer(station), [state]);
   const renderItem = useCallback(
-    ({ item }: { item: Station }) => <StationCell station={item} width={cellWidth} open={open} />,
+    ({ item, index }: ListRenderItemInfo<Station>) => (
+      <StationCell station={item} column={index % 2} width={cellWidth} open={open} />
+    ),
     [cellWidth, open],
   );
   const wrap = useRef<View>(null);
-  const list = useRef<FlatList<Station>>(null);
+  const list = useRef<FlashListRef<Station>>(null);
   const pullIndicator = useGridPull({
     target: wrap,
     scrollTop: () => Number(list.current?.getScrollableNode()?.scrollTop ?? 0),
     onPull: onRefresh,
   });
 
+  // The list keeps the cells it has made and hands them the stations that scroll into view,
+  // instead of making and dropping cards as they come and go.
   return (
     <View ref={wrap} style={styles.gridWrap} onLayout={onLayout} testID="station-grid">
       {width > 0 && (
-        <FlatList
+        <FlashList
           ref={list}
           data={state._stations}
           numColumns={2}
           renderItem={renderItem}
           keyExtractor={(_station, index) => String(index)}
-          // With columns, the list asks for the layout of a row, by the row's index.
-          getItemLayout={(_data, row) => ({
-            length: rowHeight,
-            offset: GAP + rowHeight * row,
-            index: row,
-          })}
-          columnWrapperStyle={styles.row}
           contentContainerStyle={[styles.gridContent, { paddingBottom: bottomInset }]}
-          initialNumToRender={8}
-          maxToRenderPerBatch={4}
-          windowSize={3}
-          removeClippedSubviews
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
@@ -192,15 +184,34 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
   );
 }
 
-type CellProps = { station: Station; width: number; open: (station: Station) => void };
+type CellProps = {
+  station: Station;
+  /** 0 for the left column, 1 for the right. */
+  column: number;
+  width: number;
+  open: (station: Station) => void;
+};
 
-// A cell is drawn again only when its station or size changes: the grid re-renders its cells
-// whenever its window moves, and with 10,000 stations that is every frame of a fling.
-const StationCell = memo(function StationCell({ station, width, open }: CellProps) {
+// The list gives each column half of the width inside the grid's outer gaps; a cell gives half
+// of the gap between the columns to the side that faces the other column, and the gap between
+// rows below it. The browser measures a cell in whole pixels and the list stacks the rows by
+// those measures, so the row's height is made whole here (the gap below the card takes the
+// fraction) instead of letting every row drift a fraction of a pixel further from its place.
+// A cell is drawn again only when its station, place or size changes.
+const StationCell = memo(function StationCell({ station, column, width, open }: CellProps) {
   const onTap = useCallback(() => open(station), [open, station]);
+  const cardHeight = width / CELL_ASPECT;
+  const rowHeight = Math.round(cardHeight + GAP);
   return (
-    <View style={{ width, height: width / CELL_ASPECT }}>
-      <StationCard station={station} onTap={onTap} />
+    <View
+      style={[
+        column === 0 ? styles.leftCell : styles.rightCell,
+        { height: rowHeight, paddingBottom: rowHeight - cardHeight },
+      ]}
+    >
+      <View style={{ width, height: cardHeight }}>
+        <StationCard station={station} onTap={onTap} />
+      </View>
     </View>
   );
 });
@@ -215,5 +226,6 @@ const styles = StyleSheet.create({
   explain: { color: colors.grey, textAlign: 'center', marginTop: 8 },
   gridWrap: { flex: 1 },
   gridContent: { paddingTop: GAP, paddingHorizontal: GAP },
-  row: { gap: GAP, marginBottom: GAP },
+  leftCell: { paddingRight: GAP / 2 },
+  rightCell: { paddingLeft: GAP / 2 },
 });
