@@ -7,27 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../../tools/chromium.mjs';
 import { startDemoServer } from '../../tools/demo/server.mjs';
 import { ensureWebExport } from '../../tools/demo/webExport.mjs';
+import { directory } from './directory.mjs';
 import { describeTask, traceLoad } from './trace.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const distDir = path.join(root, 'dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const LOGOS = ['harbor-news.png', 'metro-brief.png', 'stadium-one.png', 'little-comet.png'];
-
-function directory(count, origin) {
-  const stations = Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    name: `Station ${i + 1}`,
-    logo: `${origin}/demo/media/logos/${LOGOS[i % LOGOS.length]}`,
-    stream_url: `${origin}/demo/media/vod/index.m3u8`,
-    category: i % 3 === 0 ? 'news' : 'music',
-    station_type: i % 4 === 0 ? 'radio' : 'tv',
-    description: `Description of station ${i + 1}`,
-    sort_order: i,
-  }));
-  return JSON.stringify({ success: true, count, categories: ['news', 'music'], stations });
-}
-
 // Injected before the app: notes when the first card is in the DOM and painted (two frames
 // later), and every long task with its start.
 const PROBE = () => {
