@@ -359,3 +359,49 @@ test('a live HLS stream that Chromium plays itself stays at 1.0 when 1.5 is chos
     ).resolves.toBe('true');
   });
 });
+
+test('a screen wake lock is held while the stream plays, and let go on pause and on close', async () => {
+  await withPage(session.browser, 'controls-wake-lock', async (page) => {
+    // The real locks, counted as they are granted and let go.
+    await page.addInitScript(() => {
+      const state = { held: 0, granted: 0 };
+      (window as unknown as { wakeLocks: typeof state }).wakeLocks = state;
+      const wakeLock = navigator.wakeLock;
+      if (!wakeLock) return;
+      const request = wakeLock.request.bind(wakeLock);
+      // No async function here: the test's compiled helpers do not exist in the page.
+      wakeLock.request = (type) =>
+        request(type).then((lock) => {
+          state.granted += 1;
+          state.held += 1;
+          lock.addEventListener('release', () => (state.held -= 1));
+          return lock;
+        });
+    });
+    await openPlaying(page, 'Metro Briefing');
+    const hasApi = await page.evaluate(() => 'wakeLock' in navigator);
+    expect(hasApi).toBe(true);
+    const locks = () => page.evaluate(() => (window as unknown as { wakeLocks: object }).wakeLocks);
+    await page.waitForFunction(
+      () => (window as unknown as { wakeLocks: { held: number } }).wakeLocks.held === 1,
+    );
+
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await page.waitForFunction(
+      () => (window as unknown as { wakeLocks: { held: number } }).wakeLocks.held === 0,
+    );
+    await delay(300);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(
+      () => (window as unknown as { wakeLocks: { held: number } }).wakeLocks.held === 1,
+    );
+    await expect(locks()).resolves.toEqual({ held: 1, granted: 2 });
+
+    await page.goBack();
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => (window as unknown as { wakeLocks: { held: number } }).wakeLocks.held === 0,
+    );
+  });
+});

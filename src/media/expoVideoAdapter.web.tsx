@@ -24,6 +24,7 @@ import type { StreamLink } from './streamLink';
 import { type StreamFault, startWebStream } from './webStream';
 import type { PlaybackFault } from './playbackFaults';
 import { faultOfProbe, probeStream } from './streamProbe';
+import { keepScreenAwakeWhilePlaying } from './screenWakeLock';
 
 /** expo-video's web player: it drives the elements it is given through these two methods. */
 type WebVideoPlayer = VideoPlayer & {
@@ -107,6 +108,7 @@ function makeWebBinding(link: StreamLink): WebBinding {
     }
   };
   video.addEventListener('ratechange', keepRate);
+  const stopKeepingAwake = keepScreenAwakeWhilePlaying(video);
 
   // Every mounted view, latest last; the latest shows the picture.
   const hosts: { readonly element: HTMLElement; readonly fit: PictureFit }[] = [];
@@ -210,6 +212,7 @@ function makeWebBinding(link: StreamLink): WebBinding {
       cancelResume = null;
       hosts.length = 0;
       video.removeEventListener('ratechange', keepRate);
+      stopKeepingAwake();
       video.pause();
       player.unmountVideoView(video);
       for (const handler of PLAYER_HANDLERS) video[handler] = null;
