@@ -71,6 +71,8 @@ run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 // Files nothing imports and exports nobody uses: what the app no longer needs goes.
 run('unused code', 'npx', ['knip']);
 run('unit and component tests', 'npx', ['jest', '--ci']);
+// The decoding tests again on the Hermes VM, with expo's runtime TextDecoder as on a phone.
+run('decoding tests on Hermes', 'node', ['tools/hermes/test.mjs']);
 
 exportBundle('Android bundle', 'android', androidExport, ANDROID_DIRECTORY);
 step('Android bundle is Hermes bytecode with its directory', () => {

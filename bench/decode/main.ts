@@ -1,7 +1,9 @@
 // Decodes generated directories through the app's whole path, from the answer's bytes to a
-// StationsResponse, and prints each way's time as a ratio to the floor (the same bytes through
-// TextDecoder and JSON.parse) and to bare JSON.parse of the decoded text, all measured in the
-// same run and interleaved so that drift hits all alike.
+// StationsResponse, and prints each way's time as a ratio to the floor and to bare JSON.parse of
+// the decoded text, all measured in the same run and interleaved so that drift hits all alike.
+// On Node the floor is the same bytes through TextDecoder and JSON.parse. On the Hermes VM
+// (index.mjs runs this file there too, with expo's runtime TextDecoder as on a phone), where a
+// TextDecoder is script, the floor is JSON.parse of the text alone.
 
 import { parse as losslessParse } from 'lossless-json';
 
@@ -68,6 +70,8 @@ function exactLossless(bytes: Uint8Array): StationsResponse {
   return StationsResponse.fromJson(value as JsonObject);
 }
 
+const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -98,14 +102,19 @@ function escapeNonAscii(json: string): string {
 }
 
 function bench(count: number): void {
-  const rounds = count >= 100_000 ? 9 : 31;
+  // Hermes runs these about ten times as long as Node.
+  const rounds = count >= 100_000 ? 9 : onHermes ? 11 : 31;
   const contentType = 'application/json; charset=utf-8';
   // The goal is a ratio to the floor: what any decoder of these bytes pays at least.
   const directories: [string, string, number][] = [
-    ['raw UTF-8', directory(count, false), 1.2],
-    ['non-ASCII escaped', escapeNonAscii(directory(count, false)), 1.2],
+    ['raw UTF-8', directory(count, false), onHermes ? 3 : 1.2],
+    ['non-ASCII escaped', escapeNonAscii(directory(count, false)), onHermes ? 3 : 1.2],
     // Ids beyond 2^53, which JSON.parse cannot keep exactly.
-    ['18-digit ids', directory(count, true).replace(/"id":"(\d{18})"/g, '"id":$1'), 1.5],
+    [
+      '18-digit ids',
+      directory(count, true).replace(/"id":"(\d{18})"/g, '"id":$1'),
+      onHermes ? 3 : 1.5,
+    ],
   ];
   for (const [name, json, goal] of directories) {
     const bytes = new TextEncoder().encode(json);
@@ -114,7 +123,8 @@ function bench(count: number): void {
     // starts from the bytes, as the app does.
     const text = new TextDecoder().decode(bytes);
     const parseText = () => JSON.parse(text);
-    const floor = () => JSON.parse(new TextDecoder().decode(bytes));
+    const floor = onHermes ? parseText : () => JSON.parse(new TextDecoder().decode(bytes));
+    const floorName = onHermes ? 'JSON.parse of the text' : 'bytes, TextDecoder, JSON.parse';
     const ways: [string, () => unknown, number | null][] = [
       ['app path (bytes to StationsResponse)', () => decodeDirectoryBody(bytes, contentType), goal],
     ];
@@ -133,7 +143,7 @@ function bench(count: number): void {
       const goalText = wayGoal === null ? '' : `  (goal <= ${wayGoal.toFixed(1)}x the floor)`;
       console.log(
         `  ${label.padEnd(38)} ${ms.toFixed(1).padStart(7)} ms: ` +
-          `${(ms / floorMs).toFixed(2)}x the floor (bytes, TextDecoder, JSON.parse: ${floorMs.toFixed(1)} ms), ` +
+          `${(ms / floorMs).toFixed(2)}x the floor (${floorName}: ${floorMs.toFixed(1)} ms), ` +
           `${(ms / parseMs).toFixed(2)}x JSON.parse alone (${parseMs.toFixed(1)} ms)${goalText}`,
       );
     }
@@ -163,6 +173,8 @@ const counts = process.argv
   .map(Number)
   .filter((n) => n > 0);
 console.log(
-  'decode: the directory from bytes to StationsResponse, as ratios to the floor and to JSON.parse',
+  `decode on ${onHermes ? "the Hermes VM, with expo's TextDecoder" : `Node ${process.version}`}: ` +
+    'the directory from bytes to StationsResponse, as ratios to the floor and to JSON.parse',
 );
-for (const count of counts.length > 0 ? counts : [10_000, 100_000]) bench(count);
+const defaultCounts = onHermes ? [10_000] : [10_000, 100_000];
+for (const count of counts.length > 0 ? counts : defaultCounts) bench(count);

@@ -5,6 +5,7 @@ import { failureOf } from '../testing/failureOf';
 import {
   JsonFormatError,
   JsonNumber,
+  mayHoldLaxNumber,
   parseJson,
   readJson,
   type JsonObject,
@@ -125,18 +126,37 @@ const jsonText = fc.oneof(
     }),
 );
 
+// Numbers that RFC 8259 refuses and Hermes's JSON.parse takes (tools/hermes runs these tests).
+const laxNumber = fc.constantFrom('2.', '-0.', '2.e5', '2.E-1', '-.5', '-01', '-00.5');
+
 test('the exact reader accepts what JSON.parse accepts and reads the same values', () => {
   fc.assert(
-    fc.property(jsonText, (text) => {
-      let expected: unknown;
-      try {
-        expected = JSON.parse(text);
-      } catch {
-        expect(() => parseJson(text)).toThrow(JsonFormatError);
-        return;
-      }
-      expect(asParsed(parseJson(text))).toEqual(expected);
-    }),
+    fc.property(
+      fc.oneof(
+        jsonText,
+        laxNumber.map((n) => `[${n}]`),
+      ),
+      (text) => {
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(JsonFormatError);
+          return;
+        }
+        // An engine that takes more than RFC 8259 does so only where the directory's reader
+        // leaves JSON.parse aside.
+        if (mayHoldLaxNumber(text)) {
+          try {
+            parseJson(text);
+          } catch (error) {
+            expect(error).toBeInstanceOf(JsonFormatError);
+            return;
+          }
+        }
+        expect(asParsed(parseJson(text))).toEqual(expected);
+      },
+    ),
     { numRuns: 2000 },
   );
 });
@@ -175,11 +195,15 @@ const stationText = fc
     id: idValue,
     idKey: fc.constantFrom('"id"', '"\\u0069d"', '"i\\u0064"', '"id" ', '"ID"'),
     name: fc.oneof(fc.string(), fc.constant('5.5')),
-    extra: fc.constantFrom(
-      '',
-      ',"sort_order":1.5',
-      ',"x":{"id":1.0}',
-      ',"d":"\\u00e9 \\"id\\":1.0"',
+    extra: fc.oneof(
+      fc.constantFrom(
+        '',
+        ',"sort_order":1.5',
+        ',"x":{"id":1.0}',
+        ',"d":"\\u00e9 \\"id\\":1.0"',
+        ',"logo":"https://cdn.example.com/1.png","d":"since 2024-01-05."',
+      ),
+      laxNumber.map((n) => `,"sort_order":${n}`),
     ),
   })
   .map(

@@ -320,13 +320,79 @@ export function parseJson(text: string): JsonValue {
 // Decoding looks at a number's form only where it is the value of "count" or "id": whether it
 // was written as an integer. Such a value is written right after its key, its colon and white
 // space, and when it has a fraction or an exponent a digit stands directly before the '.', 'e'
-// or 'E'. When this pattern does not occur, every "id" and "count" number was written as an
-// integer, of any length: JSON.parse may round it, or read more than 308 digits as Infinity,
-// but the value is never kept, and `isWrittenInteger` counts it as the integer it was. A key
-// can spell "id" or "count" with \u escapes only by escaping a lower-case letter,
-// \u0060-\u007F, so any such escape also leaves the fast path (JSON has no upper-case \U).
-// Matches inside strings only cost speed. One pattern, so that the text is scanned once.
-const INEXACT_NUMBER_OR_ESCAPED_KEY = /"(?:id|count)"[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]|\\u00[67]/;
+// or 'E'. When no such value occurs, every "id" and "count" number was written as an integer,
+// of any length: JSON.parse may round it, or read more than 308 digits as Infinity, but the
+// value is never kept, and `isWrittenInteger` counts it as the integer it was. A key can spell
+// "id" or "count" with \u escapes only by escaping a lower-case letter, \u0060-\u007F, so any
+// such escape also leaves the fast path (JSON has no upper-case \U). Matches inside strings
+// only cost speed. The text is searched with indexOf for the keys, not with one regular
+// expression over the whole text, which costs Hermes twice its JSON.parse of the same text.
+const INEXACT_KEYS = ['"id"', '"count"'];
+
+function isJsonSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** Whether the value after the key ending before `i` is a number with a fraction or exponent. */
+function inexactNumberAt(text: string, i: number): boolean {
+  while (isJsonSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 0x3a) return false;
+  i++;
+  while (isJsonSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) === 0x2d) i++;
+  const first = i;
+  while (isDigit(text.charCodeAt(i))) i++;
+  if (i === first) return false;
+  const c = text.charCodeAt(i);
+  return c === 0x2e || c === 0x65 || c === 0x45;
+}
+
+function hasInexactNumberOrEscapedKey(text: string): boolean {
+  for (let from = text.indexOf('\\u00'); from >= 0; from = text.indexOf('\\u00', from + 1)) {
+    const c = text.charCodeAt(from + 4);
+    if (c === 0x36 || c === 0x37) return true;
+  }
+  for (const key of INEXACT_KEYS) {
+    for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + 1)) {
+      if (inexactNumberAt(text, at + key.length)) return true;
+    }
+  }
+  return false;
+}
+
+function isAlphanumeric(c: number): boolean {
+  return isDigit(c) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a);
+}
+
+// A point and what may follow it where it ends a number ("2." before a comma) or stands
+// before its exponent ("2.e5"). Searched as pairs, since a text has far more points than these.
+const LAX_FRACTION_ENDS = ['.,', '.]', '.}', '. ', '.\n', '.\r', '.\t', '.e', '.E'];
+
+/**
+ * Whether the text may hold a number that RFC 8259 refuses and an engine's JSON.parse takes
+ * all the same: Hermes reads 2., 2.e5 (a point without digits after it), -.5 and -01 as
+ * numbers. Each holds a digit, a point and the end of the number or its exponent ("2.png" and
+ * "2.example" do not qualify), "-." or "-0" and a digit where a number may start; strings that
+ * hold the same characters only cost speed.
+ */
+export function mayHoldLaxNumber(text: string): boolean {
+  if (text.indexOf('-.') >= 0) return true;
+  for (const pair of LAX_FRACTION_ENDS) {
+    const exponent = pair === '.e' || pair === '.E';
+    for (let at = text.indexOf(pair); at >= 0; at = text.indexOf(pair, at + 1)) {
+      if (!isDigit(text.charCodeAt(at - 1))) continue;
+      if (!exponent) return true;
+      const c = text.charCodeAt(at + 2);
+      if (isDigit(c) || c === 0x2b || c === 0x2d) return true;
+    }
+  }
+  const last = text.length - 1;
+  if (text.charCodeAt(last) === 0x2e && isDigit(text.charCodeAt(last - 1))) return true;
+  for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 1)) {
+    if (isDigit(text.charCodeAt(at + 2)) && !isAlphanumeric(text.charCodeAt(at - 1))) return true;
+  }
+  return false;
+}
 
 /**
  * Whether a number that the fast path delivered for an "id" or "count" was written as an
@@ -337,8 +403,27 @@ export function isWrittenInteger(value: number): boolean {
   return Number.isInteger(value) || value === Infinity || value === -Infinity;
 }
 
+let laxEngine: boolean | undefined;
+
+/** Whether this engine's JSON.parse takes numbers that RFC 8259 refuses (Hermes does). */
+function engineTakesLaxNumbers(): boolean {
+  if (laxEngine === undefined) {
+    try {
+      JSON.parse('[1.]');
+      laxEngine = true;
+    } catch {
+      laxEngine = false;
+    }
+  }
+  return laxEngine;
+}
+
 function fastPathIsExact(text: string): boolean {
-  return startsWithBrace(text) && !INEXACT_NUMBER_OR_ESCAPED_KEY.test(text);
+  return (
+    startsWithBrace(text) &&
+    !hasInexactNumberOrEscapedKey(text) &&
+    !(engineTakesLaxNumbers() && mayHoldLaxNumber(text))
+  );
 }
 
 function startsWithBrace(text: string): boolean {
@@ -352,7 +437,8 @@ function startsWithBrace(text: string): boolean {
 
 /**
  * Reads a JSON text for the directory: the engine's JSON.parse when decoding its result
- * cannot differ from decoding the exact reader's, the exact reader otherwise. Failures always
+ * cannot differ from decoding the exact reader's (nor JSON.parse take a text that the exact
+ * reader refuses), the exact reader otherwise. Failures always
  * come from the exact reader, with its position and excerpt.
  */
 export function readJson(text: string): JsonValue {

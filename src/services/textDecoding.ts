@@ -68,20 +68,26 @@ export function findMalformedUtf8(bytes: Uint8Array): number {
 
 let fatalDecoder: TextDecoder | null | undefined;
 
-// A decoder that really rejects malformed input, or null when the platform's does not.
+// The platform's strict decoder, or null. Not the one that expo installs on Android over the
+// engine's (it marks what it installs with this symbol): that decoder is script and reads byte
+// by byte, far slower there than the script path below, which leaves the work per character
+// to the engine's string built-ins.
+const EXPO_BUILTIN = Symbol.for('expo.builtin');
+
 function strictPlatformDecoder(): TextDecoder | null {
   if (fatalDecoder === undefined) {
+    fatalDecoder = null;
     try {
-      const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-      let rejects = false;
-      try {
-        decoder.decode(new Uint8Array([0xff]));
-      } catch {
-        rejects = true;
+      if ((TextDecoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN] !== true) {
+        const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+        try {
+          decoder.decode(new Uint8Array([0xff]));
+        } catch {
+          fatalDecoder = decoder;
+        }
       }
-      fatalDecoder = rejects ? decoder : null;
     } catch {
-      fatalDecoder = null;
+      // No TextDecoder at all: the script path serves.
     }
   }
   return fatalDecoder;
@@ -91,40 +97,112 @@ function malformedUtf8(bytes: Uint8Array, index: number): TextFormatError {
   return new TextFormatError('malformed UTF-8 sequence', bytes, index);
 }
 
+// Characters per String.fromCharCode call: far below any engine's limit on arguments.
+const CHUNK = 8192;
+
+/**
+ * Whether bytes[start, end) are all below 0x80, read four at a time where the bytes are
+ * aligned to four: a loop over single bytes costs an interpreter like Hermes's more than the
+ * making of the string.
+ */
+function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  const offset = bytes.byteOffset;
+  while (i < end && ((offset + i) & 3) !== 0) {
+    if ((bytes[i] as number) > 0x7f) return false;
+    i++;
+  }
+  const wordEnd = i + ((end - i) & ~3);
+  if (wordEnd > i) {
+    const words = new Uint32Array(bytes.buffer, offset + i, (wordEnd - i) >> 2);
+    const n = words.length;
+    let k = 0;
+    for (; k + 4 <= n; k += 4) {
+      if (
+        (((words[k] as number) |
+          (words[k + 1] as number) |
+          (words[k + 2] as number) |
+          (words[k + 3] as number)) &
+          0x80808080) !==
+        0
+      )
+        return false;
+    }
+    for (; k < n; k++) if (((words[k] as number) & 0x80808080) !== 0) return false;
+    i = wordEnd;
+  }
+  while (i < end) {
+    if ((bytes[i] as number) > 0x7f) return false;
+    i++;
+  }
+  return true;
+}
+
+function charsOf(bytes: Uint8Array, start: number, end: number): string {
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
+
+/**
+ * Strict UTF-8 in script, for engines without a strict decoder of their own: each chunk's
+ * bytes become one character each, and a chunk with any byte above 0x7F goes through
+ * escape and decodeURIComponent, the engine's own UTF-8 decoding, which rejects exactly the
+ * malformed sequences (overlong forms, surrogates, beyond U+10FFFF, cut short). A chunk ends
+ * before a sequence's first byte, never inside it.
+ */
+export function decodeUtf8Script(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const parts: string[] = [];
+  let start = 0;
+  while (start < n) {
+    let end = Math.min(start + CHUNK, n);
+    for (let back = 0; back < 3 && end < n && ((bytes[end] as number) & 0xc0) === 0x80; back++) {
+      end--;
+    }
+    const chars = charsOf(bytes, start, end);
+    if (isAscii(bytes, start, end)) {
+      parts.push(chars);
+    } else {
+      try {
+        parts.push(decodeURIComponent(escape(chars)));
+      } catch (error) {
+        // The first fault in the whole body, which may lie before this chunk's.
+        const at = findMalformedUtf8(bytes);
+        if (at < 0) throw error;
+        throw malformedUtf8(bytes, at);
+      }
+    }
+    start = end;
+  }
+  return parts.join('');
+}
+
 /** Strict UTF-8: a malformed sequence fails. A byte order mark is kept as U+FEFF. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   const decoder = strictPlatformDecoder();
-  if (decoder !== null) {
-    try {
-      return decoder.decode(bytes);
-    } catch (error) {
-      const at = findMalformedUtf8(bytes);
-      if (at < 0) throw error;
-      throw malformedUtf8(bytes, at);
-    }
+  if (decoder === null) return decodeUtf8Script(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch (error) {
+    const at = findMalformedUtf8(bytes);
+    if (at < 0) throw error;
+    throw malformedUtf8(bytes, at);
   }
-  const at = findMalformedUtf8(bytes);
-  if (at >= 0) throw malformedUtf8(bytes, at);
-  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }
-
-const CHUNK = 8192;
 
 /** ISO-8859-1: every byte is the character with the same code. */
 export function decodeLatin1(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(
-      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
-    );
+    parts.push(charsOf(bytes, i, Math.min(i + CHUNK, bytes.length)));
   }
   return parts.join('');
 }
 
 /** Strict US-ASCII: a byte above 127 fails. */
 function decodeAsciiStrict(bytes: Uint8Array): string {
-  for (let i = 0; i < bytes.length; i++) {
-    if ((bytes[i] as number) > 0x7f) throw new TextFormatError('byte outside US-ASCII', bytes, i);
+  if (!isAscii(bytes, 0, bytes.length)) {
+    const at = bytes.findIndex((b) => b > 0x7f);
+    throw new TextFormatError('byte outside US-ASCII', bytes, at);
   }
   return decodeLatin1(bytes);
 }
