@@ -459,20 +459,26 @@ describe('a hostile directory', () => {
       /^Exception: Network error: Exception: Failed to load stations: 503$/,
       64 * MB,
     ],
-  ])('%s fails at the limit and ends the exchange', async (_, options, respond, text, most) => {
-    const sent: Sent = { bytes: 0 };
-    handler = respond(sent);
-    const started = Date.now();
-    expect(await failureText(new ApiService({ baseUrl: base, ...options }).getStations())).toMatch(
-      text,
-    );
-    const failedAt = Date.now();
-    expect(failedAt - started).toBeLessThan(5000);
-    // The server sees the connection end at once and has sent no more than its buffers held.
-    await waitFor(() => sent.closedAt !== undefined);
-    expect((sent.closedAt as number) - failedAt).toBeLessThan(500);
-    expect(sent.bytes).toBeLessThanOrEqual(most);
-  });
+  ])(
+    '%s fails at the limit and ends the exchange',
+    async (_, options, respond, text, most) => {
+      const sent: Sent = { bytes: 0 };
+      handler = respond(sent);
+      const started = Date.now();
+      expect(
+        await failureText(new ApiService({ baseUrl: base, ...options }).getStations()),
+      ).toMatch(text);
+      const failedAt = Date.now();
+      // What pins "at the limit" is the byte count below; this only catches a hang. Inflating
+      // 64 MB on a loaded machine has taken over 5 s, so the watch is generous.
+      expect(failedAt - started).toBeLessThan(20000);
+      // The server sees the connection end at once and has sent no more than its buffers held.
+      await waitFor(() => sent.closedAt !== undefined);
+      expect((sent.closedAt as number) - failedAt).toBeLessThan(500);
+      expect(sent.bytes).toBeLessThanOrEqual(most);
+    },
+    30000,
+  );
 
   test('a body of exactly the limit is taken, counted after inflating', async () => {
     const json = utf8(oneStation('Edge'));
