@@ -17,7 +17,7 @@ import { ALL_ORIENTATIONS, allowOrientations } from './platform/orientation';
 import { HomeScreen } from './screens/HomeScreen';
 import { LicenseScreen, LicensesScreen } from './screens/LicensesScreen';
 import { PlayerScreen } from './screens/PlayerScreen';
-import { appTheme, colors, navigationTheme, topBarLook } from './theme';
+import { appTheme, colors, focusRingRule, navigationTheme, topBarLook } from './theme';
 import { AppErrorBoundary } from './widgets/AppErrorBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -141,6 +141,9 @@ export function main(): void {
     // scrub or a swipe over the player would close it under the finger, and the next Back
     // would leave the app. Back is the back button's and the system's alone.
     document.documentElement.style.overscrollBehaviorX = 'none';
+    const rules = document.createElement('style');
+    rules.textContent = focusRingRule;
+    document.head.appendChild(rules);
   }
   allowOrientations(ALL_ORIENTATIONS);
   registerRootComponent(Root);

@@ -8,6 +8,7 @@ import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { Platform, type ViewStyle } from 'react-native';
 import { MD3DarkTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -141,3 +142,24 @@ export const navigationTheme: NavigationTheme = {
     border: colors.surface,
   },
 };
+
+/** The ring around whatever has the keyboard's or the D-pad's focus: the accent, kept clear. */
+const FOCUS_RING = { width: 3, offset: 2 } as const;
+
+/**
+ * The focused look of a control, for the style of a control that tracks its own focus. The
+ * web build draws the ring with one style rule instead (`focusRingRule`), for keyboard focus
+ * only: a click focuses too, and wants no ring.
+ */
+export const focusedLook: ViewStyle | null =
+  Platform.OS === 'web'
+    ? null
+    : {
+        outlineColor: colors.accent,
+        outlineWidth: FOCUS_RING.width,
+        outlineOffset: FOCUS_RING.offset,
+        outlineStyle: 'solid',
+      };
+
+/** The web build's focus ring, as a style sheet rule. */
+export const focusRingRule = `:focus-visible { outline: ${FOCUS_RING.width}px solid ${colors.accent}; outline-offset: ${FOCUS_RING.offset}px; }`;

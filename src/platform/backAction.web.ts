@@ -79,7 +79,8 @@ export function bindSystemBack(navigation: RootNavigation): () => void {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape') return;
+  // The player takes Escape itself where it means something else (leaving full screen).
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
   const top = topLayer();
   if (!top) return;
   event.preventDefault();

@@ -14,8 +14,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { appTheme, argbToCss, colors, schemeArgb, withOpacity } from '../theme';
-import type { ControlsView } from './controlsView';
+import { appTheme, argbToCss, colors, focusedLook, schemeArgb, withOpacity } from '../theme';
+import { focusView } from '../platform/focusLayer';
+import { webProps } from '../platform/webProps';
+import type { ControlsView, PictureTap } from './controlsView';
+import { CONTROL_KEYS } from './keyMap';
 import {
   bufferedFractions,
   clampFraction,
@@ -48,6 +51,29 @@ function useFade(visible: boolean, duration: number): Animated.Value {
   return opacity;
 }
 
+/** What every control takes: the view to tell of its focus, and its keys. */
+type ControlProps = {
+  view: ControlsView;
+  /** The keys that do the same, for `aria-keyshortcuts`. */
+  keys?: string;
+};
+
+/** A control's focus holds the controls up (and draws its ring, where the platform needs it). */
+function useControlFocus(view: ControlsView) {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    onFocus: () => {
+      setFocused(true);
+      view.controlFocused();
+    },
+    onBlur: () => {
+      setFocused(false);
+      view.controlBlurred();
+    },
+  };
+}
+
 function RoundButton({
   icon,
   label,
@@ -55,7 +81,9 @@ function RoundButton({
   size = 36,
   testID,
   children,
-}: {
+  view,
+  keys,
+}: ControlProps & {
   icon?: IconName;
   label: string;
   onPress: () => void;
@@ -63,13 +91,17 @@ function RoundButton({
   testID?: string;
   children?: React.ReactNode;
 }) {
+  const { focused, onFocus, onBlur } = useControlFocus(view);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...webProps({ 'aria-keyshortcuts': keys })}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       testID={testID}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed, focused && focusedLook]}
       hitSlop={8}
     >
       {children ?? (icon && <MaterialIcons name={icon} size={size} color={colors.white} />)}
@@ -82,20 +114,26 @@ function BarButton({
   label,
   onPress,
   testID,
-}: {
+  view,
+  keys,
+}: ControlProps & {
   icon: IconName;
   label: string;
   onPress: () => void;
   testID?: string;
 }) {
+  const { focused, onFocus, onBlur } = useControlFocus(view);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...webProps({ 'aria-keyshortcuts': keys })}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       testID={testID}
       hitSlop={8}
-      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed, focused && focusedLook]}
     >
       <MaterialIcons name={icon} size={24} color={colors.white} />
     </Pressable>
@@ -192,6 +230,7 @@ function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsV
     setWidth(measured);
   };
 
+  const { focused, onFocus, onBlur } = useControlFocus(view);
   const played = playedFraction(value, view.dragFraction);
   // A slider's value in whole seconds, and as the viewer reads it ("01:15 of 45:00").
   const maxSeconds = Math.max(0, Math.floor(value.duration / 1000));
@@ -199,10 +238,19 @@ function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsV
     view.dragFraction === null ? value.position : clampFraction(view.dragFraction) * value.duration;
   return (
     <View
-      style={[styles.progressHit, APP_TAKES_TOUCH]}
+      style={[styles.progressHit, APP_TAKES_TOUCH, focused && focusedLook]}
       testID="progress-bar"
+      focusable
+      onFocus={onFocus}
+      onBlur={onBlur}
       accessibilityRole="adjustable"
       accessibilityLabel="Playback position"
+      accessibilityActions={SLIDER_ACTIONS}
+      onAccessibilityAction={(event) => {
+        const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+        void view.seekBy(step);
+      }}
+      {...webProps({ 'aria-keyshortcuts': CONTROL_KEYS.position })}
       aria-valuemin={0}
       aria-valuemax={maxSeconds}
       aria-valuenow={Math.min(maxSeconds, Math.max(0, Math.floor(shownMs / 1000)))}
@@ -238,17 +286,29 @@ function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsV
   );
 }
 
+const PICTURE_TAP_LABELS: Record<PictureTap, string> = {
+  showControls: 'Show controls',
+  hideControls: 'Hide controls',
+  play: 'Play',
+};
+
+// The position bar's own actions for TalkBack: a swipe up or down steps it as the keys do.
+const SLIDER_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+
 /** The controls of one overlay view: options, centre buttons, bottom bar, tap area. */
 export function OverlayControls({
   value,
   view,
   hidden,
   fullScreen,
+  takesFocus = false,
 }: {
   value: MediaPlayerValue;
   view: ControlsView;
   hidden: boolean;
   fullScreen: boolean;
+  /** The picture takes the focus when the controls come up (the player opening). */
+  takesFocus?: boolean;
 }) {
   const shown = !hidden;
   const buffering = showsBuffering(value);
@@ -260,14 +320,22 @@ export function OverlayControls({
   const touches = shown ? 'box-none' : 'none';
   const text = positionText(value);
   const muted = value.volume === 0;
+  const picture = useRef<View>(null);
+  const [focusOnce] = useState(takesFocus);
+  useEffect(() => {
+    if (focusOnce) focusView(picture.current);
+  }, [focusOnce]);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
+        ref={picture}
+        // The D-pad's first stop on a TV; a phone's touch mode must not take a tap for focus.
+        hasTVPreferredFocus={Platform.isTV && focusOnce}
         style={StyleSheet.absoluteFill}
         onPress={() => view.tapPicture()}
         accessibilityRole="button"
-        accessibilityLabel={hidden ? 'Show controls' : 'Picture'}
+        accessibilityLabel={PICTURE_TAP_LABELS[view.pictureTap]}
         testID="overlay-tap-area"
       />
 
@@ -285,12 +353,16 @@ export function OverlayControls({
             <RoundButton
               icon="replay-10"
               label="Seek back 10 seconds"
+              view={view}
+              keys={CONTROL_KEYS.seekBack}
               onPress={() => void view.seekBy(-1)}
               testID="controls-seek-back"
             />
           )}
           <RoundButton
             label={atEnd ? 'Replay' : value.isPlaying ? 'Pause' : 'Play'}
+            view={view}
+            keys={CONTROL_KEYS.playPause}
             onPress={() => void view.playPause()}
             testID="controls-play-pause"
           >
@@ -304,6 +376,8 @@ export function OverlayControls({
             <RoundButton
               icon="forward-10"
               label="Seek forward 10 seconds"
+              view={view}
+              keys={CONTROL_KEYS.seekForward}
               onPress={() => void view.seekBy(1)}
               testID="controls-seek-forward"
             />
@@ -319,6 +393,7 @@ export function OverlayControls({
         <BarButton
           icon="more-vert"
           label="Options"
+          view={view}
           onPress={() => void view.openOptions()}
           testID="controls-options"
         />
@@ -337,6 +412,8 @@ export function OverlayControls({
           <BarButton
             icon={muted ? 'volume-off' : 'volume-up'}
             label={muted ? 'Unmute' : 'Mute'}
+            view={view}
+            keys={CONTROL_KEYS.mute}
             onPress={() => void view.toggleMute()}
             testID="controls-mute"
           />
@@ -344,6 +421,8 @@ export function OverlayControls({
           <BarButton
             icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
             label={fullScreen ? 'Exit full screen' : 'Enter full screen'}
+            view={view}
+            keys={CONTROL_KEYS.fullScreen}
             onPress={() => view.toggleFullScreen()}
             testID="controls-fullscreen"
           />

@@ -12,6 +12,7 @@ import { PlayerOverlay } from './PlayerOverlay';
 const host: OverlayHost = {
   openOptionsSheet: jest.fn(async () => undefined),
   openSpeedSheet: jest.fn(async () => undefined),
+  leavePlayer: jest.fn(),
   fullScreenPage: { open: jest.fn(async () => {}), close: jest.fn() },
 };
 

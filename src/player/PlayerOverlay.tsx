@@ -10,6 +10,7 @@ import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
 import type { ControlsView, ControlsViewHost } from './controlsView';
 import { fitBox } from './controlsModel';
+import { keyAction, type KeyContext, type KeyTarget } from './keyMap';
 import { OverlayControls } from './OverlayControls';
 import type { OverlayHost } from './overlayHost';
 
@@ -19,6 +20,7 @@ function viewHost(host: OverlayHost, inline: boolean): ControlsViewHost {
   return {
     openOptionsSheet: () => host.openOptionsSheet(),
     openSpeedSheet: (current) => host.openSpeedSheet(current),
+    leavePlayer: inline ? () => host.leavePlayer() : undefined,
     fullScreen: page
       ? {
           hideSystemBars,
@@ -59,7 +61,21 @@ function useControlsView(controller: ControlsController, host: OverlayHost, full
   return useSyncExternalStore(slot.subscribe, slot.get);
 }
 
-// Keys of the web build. Space on a focused button presses that button, so it is left to it.
+/** What has the focus, as the key map tells targets apart. */
+function keyTarget(target: EventTarget | null): KeyTarget {
+  if (!(target instanceof Element)) return 'other';
+  if (target.closest('input, textarea, select, [contenteditable="true"], [contenteditable=""]')) {
+    return 'text';
+  }
+  if (target.closest('[role="slider"]')) return 'slider';
+  if (target.closest('button, [role="button"], [role="radio"], [role="menuitemradio"], a[href]')) {
+    return 'button';
+  }
+  return 'other';
+}
+
+// Keys of the web build (keyMap.ts). A focused button has taken Space and Enter for itself
+// before they reach the document.
 function useKeyboard(
   controller: ControlsController,
   view: ControlsView | null,
@@ -67,38 +83,21 @@ function useKeyboard(
 ) {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined' || !view) return;
-    // The card that opened the player keeps the focus (the home screen stays mounted below),
-    // and would take the space bar for itself.
-    if (!fullScreen && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      // Inline keys rest while the full-screen page is up; no view's keys act under a sheet.
-      if (controller.isSheetOpen || (!fullScreen && controller.isFullScreen)) return;
-      const target = event.target as HTMLElement | null;
-      if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
-      switch (event.key) {
-        case ' ':
-          if (target?.closest?.('button, [role="button"]')) return;
-          event.preventDefault();
-          void view.playPause();
-          break;
-        case 'ArrowLeft':
-          event.preventDefault();
-          void view.seekBy(-1);
-          break;
-        case 'ArrowRight':
-          event.preventDefault();
-          void view.seekBy(1);
-          break;
-        case 'm':
-        case 'M':
-          void view.toggleMute();
-          break;
-        case 'f':
-        case 'F':
-          view.toggleFullScreen();
-          break;
-      }
+      if (event.defaultPrevented) return;
+      // Inline keys rest while the full-screen page is up.
+      if (!fullScreen && controller.isFullScreen) return;
+      const context: KeyContext = {
+        target: keyTarget(event.target),
+        sheetOpen: controller.isSheetOpen,
+        live: controller.mediaPlayer.value.duration <= 0,
+        modified: event.altKey || event.ctrlKey || event.metaKey,
+      };
+      // Keys that are no one's else show the controls, mapped or not.
+      if (context.modified || context.sheetOpen || context.target === 'text') return;
+      const action = keyAction(event.key, context);
+      if (action) event.preventDefault();
+      view.keyPressed(action);
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
@@ -183,7 +182,14 @@ export function PlayerOverlay({
           ]}
           pointerEvents="box-none"
         >
-          <OverlayControls value={value} view={view} hidden={hidden} fullScreen={fullScreen} />
+          <OverlayControls
+            value={value}
+            view={view}
+            hidden={hidden}
+            fullScreen={fullScreen}
+            // The full-screen page's focus is its layer's to place.
+            takesFocus={!fullScreen}
+          />
         </View>
       ) : null}
     </View>

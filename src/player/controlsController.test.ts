@@ -343,3 +343,120 @@ test('while the player reports an error no action reaches it', async () => {
   expect(player.calls).toEqual([]);
   expect(controller.controlsHidden).toBe(false);
 });
+
+describe('focus on the controls', () => {
+  test('a focused control keeps the controls up; leaving it starts the countdown again', async () => {
+    const { controller, view, comeUp } = await setup({ value: { isPlaying: true } });
+    comeUp();
+    jest.advanceTimersByTime(3000);
+    expect(controller.controlsHidden).toBe(true);
+    // Tab onto a hidden control brings the controls back.
+    view.controlFocused();
+    expect(controller.controlsHidden).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(controller.controlsHidden).toBe(false);
+    view.controlBlurred();
+    jest.advanceTimersByTime(2999);
+    expect(controller.controlsHidden).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(controller.controlsHidden).toBe(true);
+  });
+
+  test('the focus moving from control to control keeps them up', async () => {
+    const { controller, view, comeUp } = await setup({ value: { isPlaying: true } });
+    comeUp();
+    for (let i = 0; i < 5; i += 1) {
+      view.controlFocused();
+      jest.advanceTimersByTime(2500);
+      view.controlBlurred();
+    }
+    view.controlFocused();
+    jest.advanceTimersByTime(10_000);
+    expect(controller.controlsHidden).toBe(false);
+  });
+
+  // The two views share the controls-hidden flag: the inline view's countdown must not hide
+  // the full-screen page's focused control, and a page that goes with the focus in it (closed
+  // by Escape or Back) must not hold the controls up for ever after.
+  test('handed over between the inline view and the full-screen page', async () => {
+    const { controller, view, comeUp } = await setup({ value: { isPlaying: true } });
+    comeUp();
+    view.controlFocused();
+    view.toggleFullScreen();
+    const page = controller.attachView();
+    view.controlBlurred();
+    page.controlFocused();
+    jest.advanceTimersByTime(10_000);
+    expect(controller.controlsHidden).toBe(false);
+    page.detach();
+    view.showAndRestart();
+    jest.advanceTimersByTime(3000);
+    expect(controller.controlsHidden).toBe(true);
+  });
+});
+
+describe('keys', () => {
+  test.each([
+    ['k plays a paused stream', { isPlaying: false }, { type: 'playPause' }, ['play']],
+    ['j seeks back', { position: 15_000 }, { type: 'seekBy', direction: -1 }, ['seekTo(5000)']],
+    ['End to the end', {}, { type: 'seekToFraction', fraction: 1 }, ['seekTo(20000)']],
+    ['3 to 30 %', {}, { type: 'seekToFraction', fraction: 0.3 }, ['seekTo(6000)']],
+    // No length, no place to go to: not the start.
+    ['Home on a live stream', { duration: 0 }, { type: 'seekToFraction', fraction: 0 }, []],
+    ['up by a step', { volume: 0.5 }, { type: 'volumeBy', direction: 1 }, ['setVolume(0.6)']],
+    ['up stops at 1', { volume: 0.95 }, { type: 'volumeBy', direction: 1 }, ['setVolume(1)']],
+    ['down stops at 0', { volume: 0.04 }, { type: 'volumeBy', direction: -1 }, ['setVolume(0)']],
+    ['up from silence', { volume: 0 }, { type: 'volumeBy', direction: 1 }, ['setVolume(0.1)']],
+    ['m mutes', { volume: 0.7 }, { type: 'toggleMute' }, ['setVolume(0)']],
+  ] as const)('%s', async (_name, value, action, calls) => {
+    const { view, player, controller } = await setup({ value });
+    view.keyPressed(action);
+    await flush();
+    expect(player.calls).toEqual(calls);
+    expect(controller.controlsHidden).toBe(false);
+  });
+
+  test('any key shows the controls, and the countdown runs from the last one', async () => {
+    const { view, controller, player, comeUp } = await setup({ value: { isPlaying: true } });
+    comeUp();
+    jest.advanceTimersByTime(3000);
+    expect(controller.controlsHidden).toBe(true);
+    view.keyPressed(null);
+    expect(controller.controlsHidden).toBe(false);
+    jest.advanceTimersByTime(2000);
+    view.keyPressed(null);
+    jest.advanceTimersByTime(2999);
+    expect(controller.controlsHidden).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(controller.controlsHidden).toBe(true);
+    expect(player.calls).toEqual([]);
+  });
+
+  test.each([
+    ['inline: closes the player', false, ['leavePlayer']],
+    ['on the full-screen page: leaves full screen', true, ['closePage']],
+  ])('Escape %s', async (_name, onPage, expected) => {
+    const { view, controller, log, host } = await setup();
+    const left: string[] = [];
+    host.leavePlayer = () => left.push('leavePlayer');
+    const escaped = onPage ? controller.attachView() : view;
+    if (onPage) {
+      view.toggleFullScreen();
+      log.length = 0;
+    }
+    escaped.keyPressed({ type: 'leave' });
+    await flush();
+    expect([...left, ...log.filter((entry) => entry === 'closePage')]).toEqual(expected);
+  });
+
+  test('Escape still closes the player while the error view shows', async () => {
+    const { view, player, host } = await setup();
+    const left: string[] = [];
+    host.leavePlayer = () => left.push('leavePlayer');
+    player.emit({ errorDescription: 'Exception: gone' });
+    view.keyPressed({ type: 'toggleMute' });
+    view.keyPressed({ type: 'leave' });
+    expect(left).toEqual(['leavePlayer']);
+    expect(player.calls).toEqual([]);
+  });
+});

@@ -38,6 +38,8 @@ export class ControlsController {
   rememberedVolume: number | null = null;
 
   private readonly _views = new Set<ControlsView>();
+  /** The views one of whose controls has the focus; the controls do not hide under it. */
+  private readonly _focusHolders = new Set<ControlsView>();
   private readonly _store = new Store();
   private _released = false;
 
@@ -80,6 +82,11 @@ export class ControlsController {
   /** A sheet of one of the views is up (keys are not for the controls then). */
   get isSheetOpen(): boolean {
     return this._openSheets > 0;
+  }
+
+  /** A control of one of the views has the focus: the controls stay up. */
+  get holdsFocus(): boolean {
+    return this._focusHolders.size > 0;
   }
 
   /** Changes with every change of the controller or of one of its views. */
@@ -136,7 +143,14 @@ export class ControlsController {
     }
   }
 
+  holdFocus(view: ControlsView, held: boolean): void {
+    if (held) this._focusHolders.add(view);
+    else this._focusHolders.delete(view);
+  }
+
   forgetView(view: ControlsView): void {
     this._views.delete(view);
+    // A view that goes with the focus in it (the full-screen page) holds nothing any more.
+    this._focusHolders.delete(view);
   }
 }

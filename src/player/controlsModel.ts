@@ -21,6 +21,9 @@ export const CONTROLS_TIMING = {
 /** What a seek button moves, in milliseconds. */
 export const SEEK_STEP_MS = 10_000;
 
+/** The volume keys move it in this many steps from silence to full. */
+export const VOLUME_STEPS = 10;
+
 /** Volume set by unmuting when no volume was remembered. */
 export const UNMUTE_DEFAULT_VOLUME = 0.5;
 

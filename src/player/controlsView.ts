@@ -10,7 +10,12 @@ import {
   SEEK_STEP_MS,
   showsBuffering,
   UNMUTE_DEFAULT_VOLUME,
+  VOLUME_STEPS,
 } from './controlsModel';
+import type { KeyAction } from './keyMap';
+
+/** What a tap on the picture does. */
+export type PictureTap = 'showControls' | 'hideControls' | 'play';
 
 /** What the options sheet can close with; nothing when it was dismissed. */
 export type OptionsChoice = 'playbackSpeed';
@@ -26,6 +31,8 @@ export interface ControlsViewHost {
   openSpeedSheet(current: number): Promise<number | undefined>;
   /** Only the inline view has these: it owns the way into full screen and out of it. */
   fullScreen?: FullScreenHost;
+  /** Only the inline view has this: closes the player (Escape). */
+  leavePlayer?(): void;
 }
 
 export interface FullScreenHost {
@@ -100,6 +107,8 @@ export class ControlsView {
     if (this._gone) return;
     this._hideTimer = setTimeout(() => {
       this._hideTimer = null;
+      // A control that has the focus stays in sight; leaving it starts the countdown again.
+      if (this._controller.holdsFocus) return;
       this._controller.setControlsHidden(true);
     }, CONTROLS_TIMING.hideDelay);
   }
@@ -121,6 +130,21 @@ export class ControlsView {
     this._controller.forgetView(this);
   }
 
+  // ----- focus -----
+
+  /** One of this view's controls has taken the focus (Tab, the D-pad, a screen reader). */
+  controlFocused(): void {
+    if (this._gone) return;
+    this._controller.holdFocus(this, true);
+    this.showAndRestart();
+  }
+
+  /** The focus has left this view's controls. */
+  controlBlurred(): void {
+    this._controller.holdFocus(this, false);
+    if (!this._gone) this._startHideCountdown();
+  }
+
   // ----- actions -----
 
   /** The step most actions start with. */
@@ -140,18 +164,28 @@ export class ControlsView {
     this.showAndRestart();
   }
 
+  /** What a tap on the picture does now; the picture's button is named for it. */
+  get pictureTap(): PictureTap {
+    const value = this._value;
+    if (this._controller.controlsHidden || showsBuffering(value)) return 'showControls';
+    if (value.isPlaying) return this.interacted ? 'hideControls' : 'showControls';
+    return 'play';
+  }
+
   /** A tap on the picture outside the buttons and the bar. */
   tapPicture(): void {
     if (this._inactive) return;
-    const value = this._value;
-    if (this._controller.controlsHidden || showsBuffering(value)) {
-      this.showAndRestart();
-    } else if (value.isPlaying) {
-      if (this.interacted) this._controller.setControlsHidden(true);
-      else this.showAndRestart();
-    } else {
-      void this.playPause();
-      this._controller.setControlsHidden(true);
+    switch (this.pictureTap) {
+      case 'showControls':
+        this.showAndRestart();
+        break;
+      case 'hideControls':
+        this._controller.setControlsHidden(true);
+        break;
+      case 'play':
+        void this.playPause();
+        this._controller.setControlsHidden(true);
+        break;
     }
   }
 
@@ -217,6 +251,65 @@ export class ControlsView {
       this._reshowTimer = null;
       this.showAndRestart();
     }, CONTROLS_TIMING.reshowAfterFullScreen);
+  }
+
+  /** The volume up or down by one step, within 0..1. */
+  async volumeBy(direction: -1 | 1): Promise<void> {
+    if (this._inactive) return;
+    this.showAndRestart();
+    // Whole steps, divided last: 0.5 + 0.1 in floating point is not 0.6.
+    const steps = Math.round(this._value.volume * VOLUME_STEPS) + direction;
+    const volume = Math.min(VOLUME_STEPS, Math.max(0, steps)) / VOLUME_STEPS;
+    await this._player.setVolume(volume).catch(() => {});
+  }
+
+  /** To `fraction` of a known duration (Home, End, the digits); nothing on a live stream. */
+  async seekToFraction(fraction: number): Promise<void> {
+    if (this._inactive) return;
+    this.showAndRestart();
+    const { duration, isInitialized } = this._value;
+    if (!isInitialized || duration <= 0) return;
+    await this._player.seekTo(duration * clampFraction(fraction)).catch(() => {});
+  }
+
+  /** Escape: out of full screen on the full-screen page, out of the player inline. */
+  leave(): void {
+    if (this._gone) return;
+    if (this._host?.leavePlayer) this._host.leavePlayer();
+    else if (this._controller.isFullScreen) this.toggleFullScreen();
+  }
+
+  /** Any key the player hears shows the controls; then the key's own action, if it has one. */
+  keyPressed(action: KeyAction | null): void {
+    if (this._inactive) {
+      if (action?.type === 'leave') this.leave();
+      return;
+    }
+    this.showAndRestart();
+    if (!action) return;
+    switch (action.type) {
+      case 'playPause':
+        void this.playPause();
+        break;
+      case 'seekBy':
+        void this.seekBy(action.direction);
+        break;
+      case 'seekToFraction':
+        void this.seekToFraction(action.fraction);
+        break;
+      case 'volumeBy':
+        void this.volumeBy(action.direction);
+        break;
+      case 'toggleMute':
+        void this.toggleMute();
+        break;
+      case 'toggleFullScreen':
+        this.toggleFullScreen();
+        break;
+      case 'leave':
+        this.leave();
+        break;
+    }
   }
 
   /** The options button: the sheet holds the countdown while it is up. */

@@ -9,6 +9,8 @@ export interface OverlayHost {
   openOptionsSheet(): Promise<OptionsChoice | undefined>;
   /** Opens the speed sheet at the current speed; settles with the speed chosen, if any. */
   openSpeedSheet(current: number): Promise<number | undefined>;
+  /** Closes the player screen (Escape on the inline view). */
+  leavePlayer(): void;
   /** Only the inline view's host has it: the way into full screen and out of it. */
   fullScreenPage?: FullScreenPageHost;
 }

@@ -6,6 +6,7 @@ import type { ControlsController } from '../player/controlsController';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { useBackAction } from '../platform/backAction';
 import { useOnLeave } from '../lifetime';
+import { useFocusLayer } from '../platform/focusLayer';
 import { settleResult } from '../routeResults';
 import { colors } from '../theme';
 import { fullScreenController, usePlayerPages } from './playerPages';
@@ -28,8 +29,18 @@ export function FullScreenPage({ navigation, route }: RootScreenProps<'FullScree
   }, [controller, navigation]);
   // On the web the browser's own end of full screen (Escape) counts as the back action too.
   useBackAction(() => navigation.goBack(), { onFullscreenExit: true });
+  // The focus goes to the picture on the page, and back to the inline control after it.
+  const page = useRef<View>(null);
+  useFocusLayer(page);
   return (
-    <View style={styles.page} testID="fullscreen-page">
+    <View
+      ref={page}
+      style={styles.page}
+      role="dialog"
+      aria-modal
+      aria-label="Full screen"
+      testID="fullscreen-page"
+    >
       {controller && <FullScreenOverlay controller={controller} />}
     </View>
   );

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../icons';
-import { type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../navigation';
 import { useBackAction } from '../platform/backAction';
 import { useOnLeave } from '../lifetime';
+import { useFocusLayer } from '../platform/focusLayer';
+import { onListKeys, webProps } from '../platform/webProps';
 import { settleResult } from '../routeResults';
 import { appTheme, colors, withOpacity } from '../theme';
 import type { OptionsChoice } from '../player/controlsView';
@@ -19,11 +21,14 @@ import { PLAYBACK_SPEEDS, speedLabel } from '../player/controlsModel';
 function Sheet({
   resultId,
   onDismiss,
+  label,
   testID,
   children,
 }: {
   resultId: number;
   onDismiss: () => void;
+  /** The sheet's name, as a screen reader announces the dialog. */
+  label: string;
   testID: string;
   children: ReactNode;
 }) {
@@ -31,16 +36,31 @@ function Sheet({
   useBackAction(onDismiss);
   // However the page goes, its opener hears of it.
   useOnLeave(() => settleResult(resultId));
+  // The focus goes to the checked row, else the first; the shade is for a pointer.
+  const page = useRef<View>(null);
+  const panel = useRef<View>(null);
+  useFocusLayer(page, {
+    initialFocus: () => {
+      const rows = panel.current as unknown as Element | null;
+      return rows?.querySelector('[aria-checked="true"]') ?? rows?.querySelector(ROW) ?? null;
+    },
+  });
   return (
-    <View style={styles.page}>
+    <View ref={page} style={styles.page}>
       <Pressable
         style={styles.shade}
         onPress={onDismiss}
         accessibilityRole="button"
         accessibilityLabel="Close"
+        focusable={false}
         testID="sheet-shade"
       />
       <View
+        ref={panel}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        {...webProps({ onKeyDown: onListKeys(ROW) })}
         style={[
           styles.sheet,
           {
@@ -57,6 +77,9 @@ function Sheet({
     </View>
   );
 }
+
+/** The rows of a sheet, as the arrow keys move among them. */
+const ROW = '[role="button"], [role="radio"]';
 
 function SheetRow({
   left,
@@ -100,7 +123,7 @@ export function OptionsSheet({ navigation, route }: RootScreenProps<'OptionsShee
     navigation.goBack();
   };
   return (
-    <Sheet resultId={resultId} onDismiss={() => close()} testID="options-sheet">
+    <Sheet resultId={resultId} onDismiss={() => close()} label="Options" testID="options-sheet">
       <SheetRow
         left={<MaterialCommunityIcons name="speedometer" size={24} color={colors.white} />}
         label="Playback speed"
@@ -124,7 +147,12 @@ export function SpeedSheet({ navigation, route }: RootScreenProps<'SpeedSheet'>)
     navigation.goBack();
   };
   return (
-    <Sheet resultId={resultId} onDismiss={() => close()} testID="speed-sheet">
+    <Sheet
+      resultId={resultId}
+      onDismiss={() => close()}
+      label="Playback speed"
+      testID="speed-sheet"
+    >
       <ScrollView
         bounces={false}
         accessibilityRole="radiogroup"

@@ -32,6 +32,7 @@ export function usePlayerPages(controller: ControlsController, inline: boolean):
         openForResult<OptionsChoice>((resultId) => navigation.push('OptionsSheet', { resultId })),
       openSpeedSheet: (current: number) =>
         openForResult<number>((resultId) => navigation.push('SpeedSheet', { resultId, current })),
+      leavePlayer: () => navigation.goBack(),
       fullScreenPage: inline
         ? {
             open: async () => {

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 
 import { useBackAction } from '../platform/backAction';
+import { useFocusLayer } from '../platform/focusLayer';
+import { onListKeys, webProps } from '../platform/webProps';
 import { colors, withOpacity } from '../theme';
 
 type Props = {
@@ -39,6 +41,12 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
   };
   const close = () => setAnchor(null);
   useBackAction(close, { active: anchor !== null });
+  // A menu button's menu: the focus goes to the checked item and back to the box after it.
+  const layer = useRef<View>(null);
+  useFocusLayer(layer, {
+    active: anchor !== null,
+    initialFocus: (menu) => menu.querySelector('[aria-checked="true"]'),
+  });
 
   return (
     <View style={styles.wrap}>
@@ -49,6 +57,7 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
         style={styles.box}
         accessibilityRole="button"
         accessibilityState={{ disabled: !usable, expanded: anchor !== null }}
+        {...webProps({ 'aria-haspopup': 'menu' })}
         // The name holds the label on show, as a name must.
         accessibilityLabel={usable ? `Category: ${labelOf(selected)}` : 'Category'}
         testID="category-selector"
@@ -59,45 +68,53 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.white} />
       </Pressable>
       <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={close}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          testID="category-menu-backdrop"
-        />
-        {anchor && (
-          <View
-            style={[
-              styles.menu,
-              { top: anchor.y + anchor.height + 4, left: anchor.x, width: anchor.width },
-            ]}
-            accessibilityRole="menu"
-            testID="category-menu"
-          >
-            <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }}>
-              {entries.map((key, index) => (
-                <Pressable
-                  // A key may appear twice; its place in the list tells the rows apart.
-                  key={`${index}:${key}`}
-                  onPress={() => {
-                    close();
-                    onChanged(key);
-                  }}
-                  style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
-                    styles.item,
-                    key === selected && styles.itemSelected,
-                    (hovered || pressed) && styles.itemActive,
-                  ]}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: key === selected }}
-                >
-                  <Text style={styles.itemLabel} numberOfLines={1}>
-                    {labelOf(key)}
-                  </Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        )}
+        <View ref={layer} style={StyleSheet.absoluteFill}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            focusable={false}
+            accessible={false}
+            testID="category-menu-backdrop"
+          />
+          {anchor && (
+            <View
+              style={[
+                styles.menu,
+                { top: anchor.y + anchor.height + 4, left: anchor.x, width: anchor.width },
+              ]}
+              accessibilityRole="menu"
+              accessibilityLabel="Category"
+              {...webProps({ onKeyDown: onListKeys('[role="menuitemradio"]') })}
+              testID="category-menu"
+            >
+              <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }}>
+                {entries.map((key, index) => (
+                  <Pressable
+                    // A key may appear twice; its place in the list tells the rows apart.
+                    key={`${index}:${key}`}
+                    onPress={() => {
+                      close();
+                      onChanged(key);
+                    }}
+                    style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+                      styles.item,
+                      key === selected && styles.itemSelected,
+                      (hovered || pressed) && styles.itemActive,
+                    ]}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ checked: key === selected }}
+                    aria-checked={key === selected}
+                    {...webProps({ role: 'menuitemradio' })}
+                  >
+                    <Text style={styles.itemLabel} numberOfLines={1}>
+                      {labelOf(key)}
+                    </Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          )}
+        </View>
       </Modal>
     </View>
   );

@@ -1,0 +1,101 @@
+// The web build's focus for dialog-like pages, as the WAI-ARIA dialog pattern has it: the
+// focus moves into the layer when it opens, everything outside the topmost layer is `inert`
+// (out of the Tab order and hidden from screen readers) while it is open, and the focus
+// returns to the element that opened it. Layers stack (a sheet over the player, the category
+// menu over home), and one may open before the one it replaces has gone (the options sheet
+// gives way to the speed sheet), so the inert marks are worked out anew from the whole stack.
+import { useEffect, useRef, type RefObject } from 'react';
+
+import type { FocusLayerOptions } from './focusLayer';
+
+export type { FocusLayerOptions } from './focusLayer';
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+type Layer = { element: HTMLElement; opener: Element | null };
+
+const layers: Layer[] = [];
+/** The elements this module made inert, to be given back as they were. */
+let madeInert: HTMLElement[] = [];
+
+function canTakeFocus(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !element.closest('[inert]');
+}
+
+/** Everything outside the topmost layer is inert; nothing is while no layer is open. */
+function refresh(): void {
+  for (const element of madeInert) element.inert = false;
+  madeInert = [];
+  const top = layers.at(-1)?.element;
+  for (let node: Element | null = top ?? null; node && node !== document.body;) {
+    const parent: Element | null = node.parentElement;
+    for (const sibling of Array.from(parent?.children ?? [])) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.tagName === 'STYLE' || sibling.tagName === 'SCRIPT') continue;
+      sibling.inert = true;
+      madeInert.push(sibling);
+    }
+    node = parent;
+  }
+}
+
+export function focusView(view: unknown): void {
+  if (canTakeFocus(view as Element | null)) (view as HTMLElement).focus({ preventScroll: true });
+}
+
+/**
+ * Focuses the layer's first element, or the one asked for. A layer whose content comes a
+ * frame after it (a dialog that fades in) is watched until it has some; the layer itself holds
+ * the focus meanwhile. Returns the function that stops the watching.
+ */
+function focusFirst(element: HTMLElement, initial: (layer: Element) => Element | null) {
+  const attempt = () => {
+    const first = initial(element) ?? element.querySelector(FOCUSABLE);
+    if (!(first instanceof HTMLElement)) return false;
+    first.focus({ preventScroll: true });
+    return true;
+  };
+  if (attempt()) return () => {};
+  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  element.focus({ preventScroll: true });
+  const watch = new MutationObserver(() => {
+    // Only while the viewer has not moved the focus on by then.
+    if (document.activeElement !== element || attempt()) watch.disconnect();
+  });
+  watch.observe(element, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}
+
+export function useFocusLayer(ref: RefObject<unknown>, options: FocusLayerOptions = {}): void {
+  const active = options.active ?? true;
+  const initial = useRef(options.initialFocus);
+  useEffect(() => {
+    initial.current = options.initialFocus;
+  });
+
+  useEffect(() => {
+    if (!active || typeof document === 'undefined') return;
+    const element = ref.current;
+    if (!(element instanceof HTMLElement)) return;
+    const layer: Layer = { element, opener: document.activeElement };
+    layers.push(layer);
+    refresh();
+    const stopWatching = focusFirst(element, (inner) => initial.current?.(inner) ?? null);
+    return () => {
+      stopWatching();
+      const index = layers.indexOf(layer);
+      if (index >= 0) layers.splice(index, 1);
+      // A layer opened from inside this one (the speed sheet from the options sheet) goes
+      // back to what opened this one.
+      for (const other of layers) {
+        if (other.opener && element.contains(other.opener)) other.opener = layer.opener;
+      }
+      refresh();
+      if (index !== layers.length) return;
+      // Back to the opener, unless the focus has already gone somewhere else on purpose.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || element.contains(now);
+      if (lost && canTakeFocus(layer.opener)) layer.opener.focus({ preventScroll: true });
+    };
+  }, [active, ref]);
+}
