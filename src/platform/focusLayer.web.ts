@@ -39,6 +39,31 @@ function refresh(): void {
   }
 }
 
+/** The layer's elements that Tab stops at, in order. */
+function tabStops(layer: HTMLElement): HTMLElement[] {
+  return Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.tabIndex >= 0 && element.getClientRects().length > 0,
+  );
+}
+
+// Tab and Shift+Tab go round within the topmost layer, as in a dialog: past its last stop to
+// its first, rather than out to the browser's own controls.
+function onTab(event: KeyboardEvent): void {
+  const top = layers.at(-1)?.element;
+  if (event.key !== 'Tab' || !top || event.altKey || event.ctrlKey || event.metaKey) return;
+  const stops = tabStops(top);
+  if (stops.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const index = stops.indexOf(document.activeElement as HTMLElement);
+  const wrapsForward = !event.shiftKey && (index === -1 || index === stops.length - 1);
+  const wrapsBack = event.shiftKey && index <= 0;
+  if (!wrapsForward && !wrapsBack) return;
+  event.preventDefault();
+  (wrapsForward ? stops[0] : stops[stops.length - 1])!.focus();
+}
+
 export function focusView(view: unknown): void {
   if (canTakeFocus(view as Element | null)) (view as HTMLElement).focus({ preventScroll: true });
 }
@@ -78,6 +103,7 @@ export function useFocusLayer(ref: RefObject<unknown>, options: FocusLayerOption
     const element = ref.current;
     if (!(element instanceof HTMLElement)) return;
     const layer: Layer = { element, opener: document.activeElement };
+    if (layers.length === 0) document.addEventListener('keydown', onTab);
     layers.push(layer);
     refresh();
     const stopWatching = focusFirst(element, (inner) => initial.current?.(inner) ?? null);
@@ -85,6 +111,7 @@ export function useFocusLayer(ref: RefObject<unknown>, options: FocusLayerOption
       stopWatching();
       const index = layers.indexOf(layer);
       if (index >= 0) layers.splice(index, 1);
+      if (layers.length === 0) document.removeEventListener('keydown', onTab);
       // A layer opened from inside this one (the speed sheet from the options sheet) goes
       // back to what opened this one.
       for (const other of layers) {

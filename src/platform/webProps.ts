@@ -19,6 +19,8 @@ export type WebOnlyProps = {
   'aria-keyshortcuts'?: string;
   'aria-posinset'?: number;
   'aria-setsize'?: number;
+  /** Written as data-* attributes. */
+  dataSet?: Record<string, string>;
   onKeyDown?: (event: WebKeyboardEvent) => void;
 };
 

@@ -289,7 +289,7 @@ function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsV
 const PICTURE_TAP_LABELS: Record<PictureTap, string> = {
   showControls: 'Show controls',
   hideControls: 'Hide controls',
-  play: 'Play',
+  play: 'Play and hide controls',
 };
 
 // The position bar's own actions for TalkBack: a swipe up or down steps it as the keys do.
@@ -336,6 +336,11 @@ export function OverlayControls({
         onPress={() => view.tapPicture()}
         accessibilityRole="button"
         accessibilityLabel={PICTURE_TAP_LABELS[view.pictureTap]}
+        // Space on the picture plays and pauses, as on any video player's picture.
+        {...webProps({
+          dataSet: { playerPicture: 'true' },
+          'aria-keyshortcuts': CONTROL_KEYS.picture,
+        })}
         testID="overlay-tap-area"
       />
 

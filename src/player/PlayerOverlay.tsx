@@ -68,14 +68,16 @@ function keyTarget(target: EventTarget | null): KeyTarget {
     return 'text';
   }
   if (target.closest('[role="slider"]')) return 'slider';
+  // The picture is a button for a tap, but Space on it is the player's.
+  if (target.closest('[data-player-picture]')) return 'other';
   if (target.closest('button, [role="button"], [role="radio"], [role="menuitemradio"], a[href]')) {
     return 'button';
   }
   return 'other';
 }
 
-// Keys of the web build (keyMap.ts). A focused button has taken Space and Enter for itself
-// before they reach the document.
+// Keys of the web build (keyMap.ts), heard before the focused element hears them: a key the
+// player takes is no one else's (Space on the picture does not press it as well).
 function useKeyboard(
   controller: ControlsController,
   view: ControlsView | null,
@@ -96,11 +98,14 @@ function useKeyboard(
       // Keys that are no one's else show the controls, mapped or not.
       if (context.modified || context.sheetOpen || context.target === 'text') return;
       const action = keyAction(event.key, context);
-      if (action) event.preventDefault();
+      if (action) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
       view.keyPressed(action);
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [controller, view, fullScreen]);
 }
 

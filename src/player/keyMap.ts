@@ -77,6 +77,7 @@ export function keyAction(key: string, context: KeyContext): KeyAction | null {
 /** The keys of each control, as `aria-keyshortcuts` lists them. */
 export const CONTROL_KEYS = {
   playPause: 'K Space',
+  picture: 'Space K J L ArrowLeft ArrowRight ArrowUp ArrowDown Home End M F Escape',
   seekBack: 'J ArrowLeft',
   seekForward: 'L ArrowRight',
   mute: 'M',

@@ -52,7 +52,8 @@ function Sheet({
         onPress={onDismiss}
         accessibilityRole="button"
         accessibilityLabel="Close"
-        focusable={false}
+        // A pointer's way out; the keys have Escape.
+        tabIndex={-1}
         testID="sheet-shade"
       />
       <View

@@ -72,7 +72,8 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={close}
-            focusable={false}
+            // A pointer's way out; the keys have Escape.
+            tabIndex={-1}
             accessible={false}
             testID="category-menu-backdrop"
           />

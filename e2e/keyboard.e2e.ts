@@ -1,0 +1,302 @@
+// The app with the keyboard only, as a viewer without a pointer uses it: Tab, the arrows, Enter,
+// Space, Escape and the player's own keys. No click and no mouse move in here, except where a
+// case says so.
+import type { Page } from 'playwright-core';
+
+import { directoryAnswer } from '../tools/demo/stations.mjs';
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
+
+/** The demo's stations and, after them, relays of its on-demand video up to this many. */
+const STATION_COUNT = 28;
+
+type DemoStation = { name: string; stream_url: string; [key: string]: unknown };
+
+const session = browserAndDemo({
+  directory: (req, res) => {
+    const answer = directoryAnswer(null, `http://${req.headers.host ?? ''}`) as {
+      stations: DemoStation[];
+    };
+    const vod = answer.stations.find((s) => s.name === 'Metro Briefing')!;
+    for (let n = answer.stations.length + 1; n <= STATION_COUNT; n += 1) {
+      answer.stations.push({ ...vod, id: 100 + n, name: `Relay ${n}`, description: undefined });
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(answer));
+  },
+});
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What has the focus: its name (or, without one, its text), its role and its test id. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return {
+      label: element?.getAttribute('aria-label') ?? element?.innerText?.trim() ?? '',
+      role: element?.getAttribute('role') ?? element?.tagName.toLowerCase() ?? '',
+      testId: element?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+    };
+  });
+}
+
+/** Tab (or Shift+Tab) until the focus is on what `name` names; fails after `limit` presses. */
+async function tabTo(page: Page, name: string | RegExp, limit = 60, key = 'Tab') {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(key);
+    const { label } = await focused(page);
+    if (typeof name === 'string' ? label === name : name.test(label)) return i + 1;
+  }
+  throw new Error(`no ${String(name)} within ${limit} presses of ${key}`);
+}
+
+function video<T>(page: Page, read: (video: HTMLVideoElement) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(document.querySelector('video'))`) as Promise<T>;
+}
+
+const gridScroll = (page: Page) =>
+  page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="station-grid"]');
+    const scroller = Array.from(grid?.querySelectorAll('*') ?? []).find(
+      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    return scroller?.scrollTop ?? -1;
+  });
+
+async function openHome(page: Page) {
+  await page.goto(session.demo.url);
+  await page.getByTestId('station-card').first().waitFor();
+}
+
+/** From a fresh load, Tab to a card and open it with Enter; waits until its video plays. */
+async function openByKeyboard(page: Page, name: RegExp) {
+  await openHome(page);
+  await tabTo(page, name);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+  await page.waitForFunction(
+    () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,
+    null,
+    {
+      timeout: 20000,
+    },
+  );
+}
+
+test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave with Escape', async () => {
+  await withPage(session.browser, 'keyboard-journey', async (page) => {
+    await openHome(page);
+    const presses = await tabTo(page, /^Relay 21,/);
+    console.log(`the 21st card after ${presses} Tabs`);
+    await delay(300);
+    const scrollBefore = await gridScroll(page);
+    expect(scrollBefore).toBeGreaterThan(1000);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+
+    // The focus is in the player, on its picture.
+    await expect(focused(page)).resolves.toMatchObject({ testId: 'overlay-tap-area' });
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+
+    await page.keyboard.press('k');
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await delay(300);
+    await page.keyboard.press('K');
+    await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+
+    // L and J, 10 s each way.
+    await page.waitForFunction(() => !document.querySelector('video')?.seeking);
+    const start = await video(page, (v) => v.currentTime);
+    await page.keyboard.press('l');
+    await page.waitForFunction(
+      (t) => (document.querySelector('video')?.currentTime ?? 0) > t + 8,
+      start,
+    );
+    await page.keyboard.press('j');
+    await page.waitForFunction(
+      (t) => (document.querySelector('video')?.currentTime ?? 99) < t + 5,
+      start,
+    );
+
+    // The slider: Tab to it, its arrows step it, Home takes it to the start.
+    await tabTo(page, 'Playback position');
+    await expect(focused(page)).resolves.toMatchObject({ role: 'slider' });
+    const onSlider = await video(page, (v) => v.currentTime);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      (t) => (document.querySelector('video')?.currentTime ?? 0) > t + 8,
+      onSlider,
+    );
+    await page.keyboard.press('Home');
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 99) < 2);
+    const valueNow = await page.getByRole('slider').getAttribute('aria-valuenow');
+    expect(Number(valueNow)).toBeLessThan(3);
+
+    // The speed sheet by keyboard: Options, Enter, then its rows with the arrows and Space.
+    await tabTo(page, 'Options');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('options-sheet').waitFor();
+    await expect(focused(page)).resolves.toMatchObject({ label: 'Playback speed' });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('speed-sheet').waitFor();
+    // On the checked row first, as a radio group has it.
+    await expect(focused(page)).resolves.toMatchObject({ label: '1.0', role: 'radio' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(focused(page)).resolves.toMatchObject({ label: '1.5' });
+    await page.keyboard.press('Space');
+    await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('video')?.playbackRate === 1.5);
+    // Back on the control that opened the sheets.
+    await expect(focused(page)).resolves.toMatchObject({ label: 'Options' });
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+  });
+});
+
+type Layer = {
+  open: (page: Page) => Promise<void>;
+  /** The layer's element, by test id. */
+  layer: string;
+  /** What has the focus when the layer has opened, and again after it has closed. */
+  first: string | RegExp;
+  opener: string | RegExp;
+};
+
+const aboutBox: Layer = {
+  open: async (page) => {
+    await openHome(page);
+    await tabTo(page, 'About', 60, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+  },
+  layer: 'about-dialog',
+  first: 'View licenses',
+  opener: 'About',
+};
+
+async function toOptions(page: Page) {
+  await openByKeyboard(page, /^Metro Briefing,/);
+  await tabTo(page, 'Options');
+  await page.keyboard.press('Enter');
+}
+
+test.each<[string, Layer]>([
+  ['the about box', aboutBox],
+  [
+    'the category menu',
+    {
+      open: async (page) => {
+        await openHome(page);
+        await tabTo(page, /^Category/);
+        await page.keyboard.press('Enter');
+      },
+      layer: 'category-menu',
+      first: 'All Stations',
+      opener: /^Category: All Stations$/,
+    },
+  ],
+  [
+    'the options sheet',
+    { open: toOptions, layer: 'options-sheet', first: 'Playback speed', opener: 'Options' },
+  ],
+  [
+    'the speed sheet',
+    {
+      open: async (page) => {
+        await toOptions(page);
+        await page.getByTestId('options-sheet').waitFor();
+        await page.keyboard.press('Enter');
+      },
+      layer: 'speed-sheet',
+      first: '1.0',
+      opener: 'Options',
+    },
+  ],
+  [
+    'the full-screen page',
+    {
+      open: async (page) => {
+        await openByKeyboard(page, /^Metro Briefing,/);
+        await tabTo(page, 'Enter full screen');
+        await page.keyboard.press('Enter');
+      },
+      layer: 'fullscreen-page',
+      first: /^(Show|Hide) controls$/,
+      opener: 'Enter full screen',
+    },
+  ],
+])('%s takes the focus, holds it, closes on Escape and gives it back', async (name, layer) => {
+  await withPage(session.browser, `keyboard-layer-${layer.layer}`, async (page) => {
+    await layer.open(page);
+    await page.getByTestId(layer.layer).waitFor();
+    await delay(400);
+    const matches = (label: string, wanted: string | RegExp) =>
+      typeof wanted === 'string' ? label === wanted : wanted.test(label);
+    const first = await focused(page);
+    expect(matches(first.label, layer.first)).toBe(true);
+    // Twenty Tabs and Shift+Tabs never leave it.
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 10; i += 1) {
+        await page.keyboard.press(key);
+        const inside = await page.evaluate(
+          (id) =>
+            document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ??
+            false,
+          layer.layer,
+        );
+        if (!inside)
+          throw new Error(`${key} ${i + 1} left ${name}: ${JSON.stringify(await focused(page))}`);
+      }
+    }
+    // Nothing behind it can be reached by a screen reader either.
+    const behind = await page.evaluate(
+      () =>
+        Array.from(
+          document.querySelectorAll('[data-testid="station-card"], [data-testid="player-screen"]'),
+        ).filter((e) => !e.closest('[inert]')).length,
+    );
+    expect(behind).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId(layer.layer).waitFor({ state: 'hidden' });
+    await delay(200);
+    expect(matches((await focused(page)).label, layer.opener)).toBe(true);
+  });
+});
+
+test('with the about box open, Enter does not open the card behind it', async () => {
+  await withPage(session.browser, 'keyboard-about-enter', async (page) => {
+    await aboutBox.open(page);
+    await page.getByTestId('about-dialog').waitFor();
+    await delay(400);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    // "Close" has the focus now, or "View licenses"; either way no card does.
+    await expect(focused(page)).resolves.not.toMatchObject({ testId: 'station-card' });
+    await page.evaluate(() =>
+      (document.querySelector('[data-testid="station-card"]') as HTMLElement).focus(),
+    );
+    await expect(focused(page)).resolves.not.toMatchObject({ testId: 'station-card' });
+  });
+});
+
+test('a control that has the focus is still in sight after 4 s; the picture lets them go', async () => {
+  await withPage(session.browser, 'keyboard-focused-control', async (page) => {
+    await openByKeyboard(page, /^Metro Briefing,/);
+    // Tab onto the hidden controls brings them back.
+    await delay(3600);
+    await expect(page.getByTestId('overlay-veil').count()).resolves.toBe(0);
+    await tabTo(page, /^(Pause|Play)$/);
+    await page.getByTestId('overlay-veil').waitFor({ timeout: 1000 });
+    await delay(4000);
+    await expect(page.getByTestId('overlay-veil').count()).resolves.toBe(1);
+    const opacity = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-testid="controls-centre"]')!).opacity,
+    );
+    expect(opacity).toBe('1');
+    await page.screenshot({ path: 'e2e/artifacts/keyboard-focused-control.png' });
+    // Back onto the picture: the countdown runs again.
+    await tabTo(page, /^(Show|Hide) controls$/, 10, 'Shift+Tab');
+    await page.getByTestId('overlay-veil').waitFor({ state: 'detached', timeout: 4500 });
+  });
+});
