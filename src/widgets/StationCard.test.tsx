@@ -71,7 +71,10 @@ describe('logo', () => {
     const uri = 'https://x/fresh.png';
     const first = render(<StationCard station={station('X', { logo: uri })} onTap={() => {}} />);
     act(() => {
-      screen.getByTestId('logo-image').props.onLoad({ cacheType: 'none' });
+      screen.getByTestId('logo-image').props.onLoad({
+        cacheType: 'none',
+        source: { url: uri, width: 64, height: 64, mediaType: null },
+      });
     });
     // The spinner stays over the image while it fades out.
     expect(screen.getByTestId('station-logo-spinner')).toBeTruthy();
@@ -113,5 +116,54 @@ describe('logo', () => {
     });
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.queryByTestId('station-logo-spinner') === null).toBe(shown !== 'logo-image');
+  });
+});
+
+// The grid hands a card it has made the stations that scroll into view, instead of making a
+// new card for each: what the card shows must follow the station it is given.
+describe('a card handed another station', () => {
+  const loaded = (uri: string) =>
+    act(() => {
+      screen.getByTestId('logo-image').props.onLoad({
+        cacheType: 'memory',
+        source: { url: uri, width: 64, height: 64, mediaType: null },
+      });
+    });
+
+  test.each([
+    ['at hand', true, false],
+    ['still to arrive', false, true],
+  ])('whose logo is %s shows that logo (spinner: %s)', (_label, atHand, spinner) => {
+    const first = `https://x/first-${atHand}.png`;
+    const next = `https://x/next-${atHand}.png`;
+    if (atHand) {
+      render(<StationCard station={station('N', { logo: next })} onTap={() => {}} />);
+      loaded(next);
+      screen.unmount();
+    }
+    const view = render(<StationCard station={station('F', { logo: first })} onTap={() => {}} />);
+    loaded(first);
+    view.rerender(<StationCard station={station('N', { logo: next })} onTap={() => {}} />);
+    expect(screen.getByTestId('logo-image').props.source.uri).toBe(next);
+    expect(screen.getByText('N')).toBeTruthy();
+    expect(screen.queryByTestId('station-logo-spinner') !== null).toBe(spinner);
+  });
+
+  test("after a logo that failed, shows the next station's logo, not the fallback", () => {
+    const broken = 'https://x/at-hand-then-broken.png';
+    const next = 'https://x/after-broken.png';
+    for (const uri of [broken, next]) {
+      render(<StationCard station={station('A', { logo: uri })} onTap={() => {}} />);
+      loaded(uri);
+      screen.unmount();
+    }
+    const view = render(<StationCard station={station('A', { logo: broken })} onTap={() => {}} />);
+    act(() => {
+      screen.getByTestId('logo-image').props.onError({ error: 'gone' });
+    });
+    expect(screen.getByTestId('station-logo-fallback')).toBeTruthy();
+    view.rerender(<StationCard station={station('B', { logo: next })} onTap={() => {}} />);
+    expect(screen.queryByTestId('station-logo-fallback')).toBeNull();
+    expect(screen.getByTestId('logo-image').props.source.uri).toBe(next);
   });
 });

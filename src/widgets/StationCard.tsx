@@ -1,5 +1,4 @@
 import { MaterialIcons } from '../icons';
-import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +13,7 @@ import {
 
 import type { Station } from '../models/station';
 import { colors, withOpacity } from '../theme';
+import { LogoImage, type LogoLoad } from './LogoImage';
 import { TypeMark, typeLabel } from './TypeMark';
 
 type Props = {
@@ -29,23 +29,61 @@ const FADE_IN_MS = 500;
 const MAX_WEB_LOGO_PIXELS = 4096 * 4096;
 const SPINNER_FADE_OUT_MS = 1000;
 
-// Logos that have arrived in this run. A card made again for one of them (the grid drops
-// cards that scroll away) shows it at once, with no spinner and no fade.
+// Logos that have arrived in this run. A card given one of them again shows it at once, with
+// no spinner and no fade.
 const logosAtHand = new Set<string>();
 
 type LogoPhase = 'loading' | 'fading' | 'shown' | 'failed';
 
-function StationLogo({ uri }: { uri: string }) {
-  const [phase, setPhase] = useState<LogoPhase>(() =>
-    uri === '' ? 'failed' : logosAtHand.has(uri) ? 'shown' : 'loading',
+/** Too big to paint in the browser (see MAX_WEB_LOGO_PIXELS). */
+const tooBig = (load: LogoLoad) =>
+  Platform.OS === 'web' && load.width * load.height > MAX_WEB_LOGO_PIXELS;
+
+function LogoFallback() {
+  return (
+    <View style={styles.logoCentre} testID="station-logo-fallback">
+      <MaterialIcons name="tv" size={48} color={colors.grey} />
+    </View>
   );
-  // A logo at hand is shown as it is, for the card's whole life: an animated view costs far
-  // more to mount than a plain one, and the grid mounts a dozen cards in a frame of a fast
-  // scroll. Only a card that has to wait for its logo gets the fade.
-  const [fades] = useState(phase === 'loading');
-  const [imageOpacity] = useState(() => new Animated.Value(phase === 'shown' ? 1 : 0));
+}
+
+function StationLogo({ uri }: { uri: string }) {
+  // Whether the logo was at hand when the card was given it. The grid hands a card it has
+  // made the stations that scroll into view: between logos at hand the card keeps its image
+  // and only changes its address, while one it has to wait for gets a new fading logo.
+  const [given, setGiven] = useState(() => ({ uri, atHand: logosAtHand.has(uri) }));
+  let current = given;
+  if (given.uri !== uri) {
+    current = { uri, atHand: logosAtHand.has(uri) };
+    setGiven(current);
+  }
+  if (uri === '') return <LogoFallback />;
+  return current.atHand ? <LogoAtHand uri={uri} /> : <FadingLogo key={uri} uri={uri} />;
+}
+
+/** A logo that has arrived before: shown as it is, in a plain view. */
+function LogoAtHand({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === uri) return <LogoFallback />;
+  return (
+    <View style={styles.logoImage}>
+      <LogoImage
+        uri={uri}
+        onLoad={(load) => tooBig(load) && setFailed(uri)}
+        onError={() => setFailed(uri)}
+      />
+    </View>
+  );
+}
+
+/**
+ * A logo still to arrive: a spinner until it does, then the logo fades in. An animated view
+ * costs far more to mount than a plain one, so only these get one.
+ */
+function FadingLogo({ uri }: { uri: string }) {
+  const [phase, setPhase] = useState<LogoPhase>('loading');
+  const [imageOpacity] = useState(() => new Animated.Value(0));
   const [spinnerOpacity] = useState(() => new Animated.Value(1));
-  const LogoFrame = fades ? Animated.View : View;
 
   useEffect(() => {
     if (phase !== 'fading') return;
@@ -67,14 +105,14 @@ function StationLogo({ uri }: { uri: string }) {
     return () => fade.stop();
   }, [phase, imageOpacity, spinnerOpacity]);
 
-  const onLoad = (event: ImageLoadEventData) => {
-    if (Platform.OS === 'web' && event.source.width * event.source.height > MAX_WEB_LOGO_PIXELS) {
+  const onLoad = (load: LogoLoad) => {
+    if (tooBig(load)) {
       setPhase('failed');
       return;
     }
     logosAtHand.add(uri);
     if (phase !== 'loading') return;
-    if (event.cacheType === 'memory') {
+    if (load.fromMemory) {
       imageOpacity.setValue(1);
       setPhase('shown');
     } else {
@@ -82,31 +120,12 @@ function StationLogo({ uri }: { uri: string }) {
     }
   };
 
-  if (phase === 'failed') {
-    return (
-      <View style={styles.logoCentre} testID="station-logo-fallback">
-        <MaterialIcons name="tv" size={48} color={colors.grey} />
-      </View>
-    );
-  }
+  if (phase === 'failed') return <LogoFallback />;
   return (
     <>
-      <LogoFrame style={fades ? [styles.logoImage, { opacity: imageOpacity }] : styles.logoImage}>
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          contentPosition="center"
-          cachePolicy="disk"
-          allowDownscaling
-          onLoad={onLoad}
-          onError={() => setPhase('failed')}
-          accessibilityIgnoresInvertColors
-          // The card's button carries the station's name; the logo inside it adds nothing (an
-          // empty text alternative; expo-image's web view reads it from here, not from `alt`).
-          accessibilityLabel=""
-        />
-      </LogoFrame>
+      <Animated.View style={[styles.logoImage, { opacity: imageOpacity }]}>
+        <LogoImage uri={uri} onLoad={onLoad} onError={() => setPhase('failed')} />
+      </Animated.View>
       {phase !== 'shown' && (
         <Animated.View
           style={[styles.logoCentre, { opacity: spinnerOpacity }]}
@@ -134,7 +153,7 @@ function StationCardView({ station, onTap }: Props) {
     >
       <View style={styles.clip}>
         <View style={styles.logoArea}>
-          <StationLogo key={station.logo} uri={station.logo} />
+          <StationLogo uri={station.logo} />
         </View>
         <View style={styles.caption}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
