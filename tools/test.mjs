@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { checkAndroidManifest } from './androidManifest.mjs';
 import { checkAndroidProject } from './androidProject.mjs';
+import { checkExpoVideoPatch } from './expoVideoPatch.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const androidExport = path.join(root, '.expo', 'export-android');
@@ -92,6 +93,7 @@ run('Android project', 'npx', [
 ]);
 step('Android manifest', () => checkAndroidManifest(path.join(root, 'android')));
 step('Android project', () => checkAndroidProject(path.join(root, 'android')));
+step('expo-video pauses when headphones are unplugged', () => checkExpoVideoPatch());
 rmSync(path.join(root, 'android'), { recursive: true, force: true });
 
 // Two web exports in a row, with a directory and then without: each must carry its own

@@ -922,6 +922,21 @@ describe('pauses and plays from outside the app', () => {
     });
   });
 
+  // Headphones unplugged: media3 pauses itself on the system's becoming-noisy broadcast, which
+  // expo-video's player is built to handle (tools/expoVideoPatch.mjs). The viewer must not hear
+  // the stream come back through the loudspeaker, not even after a trip to the background.
+  test('headphones unplugged pause the stream, and it stays paused', async () => {
+    const { player, native } = await playing(60);
+    native.emit('playingChange', { isPlaying: false });
+    await jest.advanceTimersByTimeAsync(5000);
+    appGoesTo('background');
+    appGoesTo('active');
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(native.calls).toEqual(['play', 'pause']);
+    expect(replaces(native)).toBe(0);
+    expect(player.value.isPlaying).toBe(false);
+  });
+
   test.each([
     ['the headset', (native: StandInPlayer) => native.emit('playingChange', { isPlaying: true })],
     ['the viewer', (_native: StandInPlayer, player: MediaPlayer) => void player.play()],
