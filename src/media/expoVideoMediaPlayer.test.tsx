@@ -561,6 +561,36 @@ test('a VOD stream that plays to its end stands at its length, at the end', asyn
   expect(isAtEnd(player.value)).toBe(true);
 });
 
+// expo-video's keep-awake (android/.../player/VideoPlayerKeepAwake.kt) asks to keep the screen
+// on also on STATE_ENDED and STATE_IDLE, that is under the replay icon and under an error.
+test.each([
+  ['the stream that played to its end', (native: StandInPlayer) => native.emit('playToEnd'), true],
+  [
+    'the stream given up on',
+    (native: StandInPlayer) =>
+      fail(native, 'A playback exception has occurred: Response code: 404'),
+    false,
+  ],
+])('%s lets the screen sleep; a play keeps it on again', async (_case, end, playsAgain) => {
+  const { player, native } = await openReady((n) => {
+    n.duration = 24;
+  });
+  await player.play();
+  native.emit('playingChange', { isPlaying: true });
+  native.writes.length = 0;
+  end(native);
+  // The fault is looked into before the player gives up.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const keepAwake = () => native.writes.filter((w) => w.startsWith('keepScreenOnWhilePlaying'));
+  expect(keepAwake()).toEqual(['keepScreenOnWhilePlaying=false']);
+  await player.play();
+  expect(keepAwake()).toEqual(
+    playsAgain
+      ? ['keepScreenOnWhilePlaying=false', 'keepScreenOnWhilePlaying=true']
+      : ['keepScreenOnWhilePlaying=false'],
+  );
+});
+
 test.each([
   ['playingChange', { isPlaying: true }, { isPlaying: true }],
   ['volumeChange', { volume: 0.4 }, { volume: 0.4 }],

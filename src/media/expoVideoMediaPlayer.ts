@@ -222,6 +222,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _status: StatusChangeEventPayload['status'] = 'idle';
   private _outsidePauseAt: number | null = null;
   private _tickInterval: number | null = null;
+  // Whether the platform's keep-awake is on. expo-video's keeps the screen on also once the
+  // stream has ended or failed (VideoPlayerKeepAwake.kt asks for it on STATE_ENDED and
+  // STATE_IDLE), so it is turned off there and on again when playback is asked for.
+  private _keepAwake = true;
   // Settings given before the platform player exists, applied when it is made.
   private _looping = false;
   private _volume = 1;
@@ -350,6 +354,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._wantsPlaying = false;
         this._policy.pause();
         this._syncTicks();
+        this._setKeepAwake(false);
         // The last tick comes a little before the end, and none follows it: the stream that
         // has ended is at its length, which is what the controls' end (the replay icon) reads.
         const { duration } = this._raw;
@@ -597,6 +602,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._outsidePauseAt = null;
     this._lastTick = null;
     this._syncTicks();
+    this._setKeepAwake(true);
     binding?.play();
     this._policy.play();
   }
@@ -611,6 +617,17 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     binding.player.timeUpdateEventInterval = interval;
   }
 
+  private _setKeepAwake(on: boolean): void {
+    const binding = this._live();
+    if (!binding || on === this._keepAwake) return;
+    this._keepAwake = on;
+    try {
+      binding.player.keepScreenOnWhilePlaying = on;
+    } catch {
+      // A player that failed while being set up refuses it; it shows no picture to keep on.
+    }
+  }
+
   /** Ends the player for good; `message` is the sentence the viewer reads. */
   private _fail(code: string, message: string, stopPlayback = false): void {
     this._failed = true;
@@ -620,6 +637,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._policy.release();
     // The error value has no position to update; stop the ticks rather than ignore them.
     stopTicks(this._binding);
+    this._setKeepAwake(false);
     // A stream given up on may still be loading from the last reload; it must not start
     // playing under the error view.
     if (stopPlayback) this._live()?.player.pause();
