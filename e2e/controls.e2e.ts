@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
 import { browserAndDemo } from './support/session';
+import { checkedSpeed, chooseSpeed, openSpeedSheet } from './support/speedSheet';
 
 const session = browserAndDemo();
 
@@ -161,14 +162,7 @@ test('the speed sheet sets the playback rate; closing it without a choice keeps 
 
     // Once more, and away by the shade: the speed stays.
     await showControls(page);
-    await page.getByLabel('Options', { exact: true }).click();
-    await page.getByText('Playback speed', { exact: true }).click();
-    await expect(
-      page
-        .getByTestId('speed-sheet')
-        .getByLabel('1.5', { exact: true })
-        .getAttribute('aria-checked'),
-    ).resolves.toBe('true');
+    await expect(checkedSpeed(await openSpeedSheet(page))).resolves.toBe('1.5');
     await page.getByTestId('sheet-shade').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
     await expect(video(page, (v) => v.playbackRate)).resolves.toBe(1.5);
@@ -335,10 +329,7 @@ test('a live HLS stream that Chromium plays itself stays at 1.0 when 1.5 is chos
       }
     });
     await showControls(page);
-    await page.getByLabel('Options', { exact: true }).click();
-    await page.getByText('Playback speed', { exact: true }).click();
-    await page.getByTestId('speed-sheet').getByText('1.5', { exact: true }).click();
-    await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
+    await chooseSpeed(page, '1.5');
     const before = await video(page, (v) => v.currentTime);
     await delay(3000);
 
@@ -349,14 +340,7 @@ test('a live HLS stream that Chromium plays itself stays at 1.0 when 1.5 is chos
     await expect(page.getByText(/^Error: /).count()).resolves.toBe(0);
 
     await showControls(page);
-    await page.getByLabel('Options', { exact: true }).click();
-    await page.getByText('Playback speed', { exact: true }).click();
-    await expect(
-      page
-        .getByTestId('speed-sheet')
-        .getByLabel('1.0', { exact: true })
-        .getAttribute('aria-checked'),
-    ).resolves.toBe('true');
+    await expect(checkedSpeed(await openSpeedSheet(page))).resolves.toBe('1.0');
   });
 });
 

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, withPage } from './support/browser';
 import { startDemo, type DemoServer } from './support/demo';
 import { type FaultyStreams, startFaultyStreams } from './support/faultyStreams';
+import { checkedSpeed, chooseSpeed, openSpeedSheet } from './support/speedSheet';
 import { LIVE_WINDOW } from '../tools/demo/server.mjs';
 
 const STATIONS = {
@@ -236,10 +237,7 @@ test.concurrent(
       const area = await page.getByTestId('overlay-tap-area').boundingBox();
       if (!area) throw new Error('no picture');
       await page.mouse.move(area.x + 40, area.y + 60);
-      await page.getByLabel('Options', { exact: true }).click();
-      await page.getByText('Playback speed', { exact: true }).click();
-      await page.getByTestId('speed-sheet').getByText('1.5', { exact: true }).click();
-      await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
+      await chooseSpeed(page, '1.5');
       await page.mouse.move(area.x + 60, area.y + 60);
       await page.getByLabel('Mute', { exact: true }).click();
       await page.mouse.move(2, 2);
@@ -257,14 +255,7 @@ test.concurrent(
         }),
       ).resolves.toEqual({ rate: 1.5, silent: true });
       await page.mouse.move(area.x + 50, area.y + 60);
-      await page.getByLabel('Options', { exact: true }).click();
-      await page.getByText('Playback speed', { exact: true }).click();
-      await expect(
-        page
-          .getByTestId('speed-sheet')
-          .getByLabel('1.5', { exact: true })
-          .getAttribute('aria-checked'),
-      ).resolves.toBe('true');
+      await expect(checkedSpeed(await openSpeedSheet(page))).resolves.toBe('1.5');
     });
   },
 );

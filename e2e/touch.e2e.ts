@@ -38,24 +38,39 @@ function video<T>(page: Page, read: (video: HTMLVideoElement) => T): Promise<T> 
   return page.evaluate(`(${read.toString()})(document.querySelector('video'))`) as Promise<T>;
 }
 
+/** Opens the VOD station by touch and shows its controls with a tap on the picture. */
+async function openPlayingByTouch(page: Page) {
+  await page.goto(session.demo.url);
+  await page.getByText('Metro Briefing', { exact: true }).tap();
+  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+  const picture = await page.getByTestId('overlay-tap-area').boundingBox();
+  if (!picture) throw new Error('no picture');
+  await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + 20);
+  await page.getByTestId('overlay-veil').waitFor();
+  await delay(350);
+}
+
+/**
+ * The gesture took no step back of its own: one Back closes the player, and the grid is there,
+ * still in the app.
+ */
+async function expectOneBackToGrid(page: Page) {
+  await page.goBack();
+  await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+  await delay(300);
+  expect(new URL(page.url()).origin).toBe(new URL(session.demo.url).origin);
+  await expect(page.getByTestId('station-card').count()).resolves.toBeGreaterThan(3);
+}
+
 test('a rightward touch drag across the progress bar seeks and stays in the app', async () => {
   await withPage(
     session.browser,
     'touch-progress-drag',
     async (page) => {
-      await page.goto(session.demo.url);
-      await page.getByText('Metro Briefing', { exact: true }).tap();
-      await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+      await openPlayingByTouch(page);
       const historyBefore = await page.evaluate(() => window.history.length);
       const url = page.url();
-
-      // A tap on the picture shows the controls.
-      const picture = await page.getByTestId('overlay-tap-area').boundingBox();
-      if (!picture) throw new Error('no picture');
-      await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + 20);
-      await page.getByTestId('overlay-veil').waitFor();
-      await delay(350);
 
       const bar = page.getByTestId('progress-bar');
       await expect(bar.evaluate((el) => getComputedStyle(el).touchAction)).resolves.toBe('none');
@@ -75,13 +90,7 @@ test('a rightward touch drag across the progress bar seeks and stays in the app'
       await expect(page.evaluate(() => window.history.length)).resolves.toBe(historyBefore);
       await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
 
-      // The drag took no step back of its own: one Back closes the player, and the grid is
-      // there, still in the app.
-      await page.goBack();
-      await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-      await delay(300);
-      expect(new URL(page.url()).origin).toBe(new URL(session.demo.url).origin);
-      await expect(page.getByTestId('station-card').count()).resolves.toBeGreaterThan(3);
+      await expectOneBackToGrid(page);
     },
     TOUCH,
   );
@@ -101,14 +110,7 @@ test.each([
       session.browser,
       `touch-swipe-${testId}`,
       async (page) => {
-        await page.goto(session.demo.url);
-        await page.getByText('Metro Briefing', { exact: true }).tap();
-        await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-        const picture = await page.getByTestId('overlay-tap-area').boundingBox();
-        if (!picture) throw new Error('no picture');
-        await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + 20);
-        await page.getByTestId('overlay-veil').waitFor();
-        await delay(350);
+        await openPlayingByTouch(page);
 
         const box = await page.getByTestId(testId).boundingBox();
         if (!box) throw new Error(`no ${testId}`);
@@ -119,11 +121,7 @@ test.each([
         await delay(1000);
         await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
 
-        await page.goBack();
-        await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-        await delay(300);
-        expect(new URL(page.url()).origin).toBe(new URL(session.demo.url).origin);
-        await expect(page.getByTestId('station-card').count()).resolves.toBeGreaterThan(3);
+        await expectOneBackToGrid(page);
       },
       TOUCH,
     );
