@@ -264,7 +264,7 @@ async function tapRun(browser, url, { station }, rate) {
   }
 }
 
-async function bareRun(browser, origin, { url }, rate) {
+async function bareRun(browser, origin, { url, until }, rate) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -277,15 +277,10 @@ async function bareRun(browser, origin, { url }, rate) {
     await page.goto(pageUrl);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.tap('#go');
-    await page.waitForFunction(
-      () => window.__bench.frame !== null && window.__bench.progress !== null,
-      null,
-      { timeout: 30000 },
-    );
-    return page.evaluate(() => ({
-      frame: window.__bench.frame - window.__bench.sourceSet,
-      progress: window.__bench.progress - window.__bench.sourceSet,
-    }));
+    await page.waitForFunction((until) => window.__bench[until] !== null, until, {
+      timeout: 30000,
+    });
+    return await page.evaluate((until) => window.__bench[until] - window.__bench.sourceSet, until);
   } finally {
     await context.close();
   }
@@ -358,8 +353,7 @@ try {
         const bare = [];
         const byApp = new Map(apps.map((app) => [app.name, []]));
         for (let round = 0; round < TAP_ROUNDS; round++) {
-          const b = await bareRun(browser, apps[0].demoUrl, stream, rate);
-          bare.push(b[stream.until]);
+          bare.push(await bareRun(browser, apps[0].demoUrl, stream, rate));
           for (const app of apps)
             byApp.get(app.name).push(await tapRun(browser, app.demoUrl, stream, rate));
         }

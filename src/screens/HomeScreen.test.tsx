@@ -8,6 +8,14 @@ import { FakeApiService, response, station } from '../testing/fakeApiService';
 import { appTheme } from '../theme';
 import { HomeScreen } from './HomeScreen';
 
+// A tap starts the stream through the test's own function; the platform player must not be made.
+jest.mock('expo-video', () => ({
+  createVideoPlayer: () => {
+    throw new Error('the platform player was made');
+  },
+  VideoView: () => null,
+}));
+
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
   return { Image: (props: object) => <View {...props} /> };
@@ -18,9 +26,13 @@ const INSETS = { top: 0, left: 32, right: 48, bottom: 20 };
 
 function renderHome() {
   const api = new FakeApiService();
+  // Taps in order: the stream started ahead of the screen, and the screen pushed.
+  const order: string[] = [];
   const focusListeners = new Set<() => void>();
   const navigation = {
-    push: jest.fn(),
+    push: jest.fn((_route: string, params: { station: { name: string } }) => {
+      order.push(`push ${params.station.name}`);
+    }),
     setOptions: jest.fn(),
     addListener: jest.fn((_event: 'focus', listener: () => void) => {
       focusListeners.add(listener);
@@ -31,6 +43,7 @@ function renderHome() {
     navigation,
     route: { key: 'home', name: 'Home' },
     apiService: api,
+    startStream: (url: string) => order.push(`stream ${url}`),
   } as unknown as ComponentProps<typeof HomeScreen>;
   // Under StrictMode, as in development: every effect is cleaned up and run again once, and the
   // screen must come through it with one live state.
@@ -46,7 +59,7 @@ function renderHome() {
     </StrictMode>,
   );
   const focus = () => act(() => focusListeners.forEach((listener) => listener()));
-  return { api, navigation, view, focus };
+  return { api, navigation, view, focus, order };
 }
 
 async function showGrid(api: FakeApiService) {
@@ -116,6 +129,18 @@ test('a quick double tap on a card opens one player; back on the home screen, a 
   fireEvent.press(second!);
   expect(navigation.push).toHaveBeenCalledTimes(2);
   expect(navigation.push.mock.calls[1]![1].station.name).toBe('B');
+});
+
+test("a tap asks for the station's stream before the player screen is pushed", async () => {
+  const { api, order } = renderHome();
+  api.answer(response([station('A', { stream_url: 'https://s.example/a.m3u8' })]));
+  await settle();
+  fireEvent(screen.getByTestId('station-grid'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 720, height: 340 } },
+  });
+  await settle();
+  fireEvent.press(screen.getByTestId('station-card'));
+  expect(order).toEqual(['stream https://s.example/a.m3u8', 'push A']);
 });
 
 test('the grid keeps clear of the side insets, and its last row of the bottom one', async () => {

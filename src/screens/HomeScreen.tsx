@@ -20,6 +20,7 @@ import { CategorySelector } from '../widgets/CategorySelector';
 import { StationCard } from '../widgets/StationCard';
 import { useGridPull } from '../widgets/useGridPull';
 import { colors } from '../theme';
+import { earlyStream } from './appEarlyStream';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
@@ -32,15 +33,21 @@ const CELL_ASPECT = 0.85;
 type Props = RootScreenProps<'Home'> & {
   /** For tests only: the directory client the state uses in place of its own. */
   apiService?: StationsSource;
+  /** For tests only: what starts a tapped station's stream ahead of its player screen. */
+  startStream?: (streamUrl: string) => void;
 };
 
 /** The first screen: the category selector and the station grid. */
-export function HomeScreen({ navigation, apiService }: Props) {
+export function HomeScreen({ navigation, apiService, startStream = earlyStream.start }: Props) {
   const state = useManagedInstance(
     () =>
       new _HomeScreenState({
         apiService,
-        openPlayer: (station) => navigation.push('Player', { station }),
+        openPlayer: (station) => {
+          // Before the push: the stream's first request goes out in the tap's own task.
+          startStream(station.streamUrl);
+          navigation.push('Player', { station });
+        },
       }),
   );
   useScreenState(state);

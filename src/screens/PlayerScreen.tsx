@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
-import { createMediaPlayer, MediaPlayerView } from '../media/expoVideoAdapter';
+import { MediaPlayerView } from '../media/expoVideoAdapter';
 import type { ControlsController } from '../player/controlsController';
 import { fitBox } from '../player/controlsModel';
 import { OverlayErrorView } from '../player/OverlayErrorView';
@@ -15,6 +15,7 @@ import { InfoPanel } from '../widgets/InfoPanel';
 import { RetryButton } from '../widgets/RetryButton';
 import { TypeChip } from '../widgets/TypeChip';
 import { useViewSize } from '../platform/useViewSize';
+import { createScreenPlayer } from './appEarlyStream';
 import { usePlayerPages } from './playerPages';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
 import { useManagedInstance } from '../lifetime';
@@ -26,7 +27,7 @@ type Props = RootScreenProps<'Player'> & {
 };
 
 const defaultDependencies: PlayerScreenDependencies = {
-  createMediaPlayer,
+  createMediaPlayer: createScreenPlayer,
   pictureView: MediaPlayerView,
   allowOrientations,
   placeholder: (player, station) => <OverlayPlaceholder player={player} logo={station.logo} />,
