@@ -328,24 +328,9 @@ export function parseJson(text: string): JsonValue {
 // only cost speed. The text is searched with indexOf for the keys, not with one regular
 // expression over the whole text, which costs Hermes twice its JSON.parse of the same text.
 const INEXACT_KEYS = ['"id"', '"count"'];
-
-function isJsonSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
-
-/** Whether the value after the key ending before `i` is a number with a fraction or exponent. */
-function inexactNumberAt(text: string, i: number): boolean {
-  while (isJsonSpace(text.charCodeAt(i))) i++;
-  if (text.charCodeAt(i) !== 0x3a) return false;
-  i++;
-  while (isJsonSpace(text.charCodeAt(i))) i++;
-  if (text.charCodeAt(i) === 0x2d) i++;
-  const first = i;
-  while (isDigit(text.charCodeAt(i))) i++;
-  if (i === first) return false;
-  const c = text.charCodeAt(i);
-  return c === 0x2e || c === 0x65 || c === 0x45;
-}
+// Anchored where indexOf found a key: the engine's regular expression reads the rest of the
+// pattern, quicker on Hermes than the same steps written out in script.
+const INEXACT_AFTER_KEY = /[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]/y;
 
 function hasInexactNumberOrEscapedKey(text: string): boolean {
   for (let from = text.indexOf('\\u00'); from >= 0; from = text.indexOf('\\u00', from + 1)) {
@@ -354,7 +339,8 @@ function hasInexactNumberOrEscapedKey(text: string): boolean {
   }
   for (const key of INEXACT_KEYS) {
     for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + 1)) {
-      if (inexactNumberAt(text, at + key.length)) return true;
+      INEXACT_AFTER_KEY.lastIndex = at + key.length;
+      if (INEXACT_AFTER_KEY.test(text)) return true;
     }
   }
   return false;

@@ -300,6 +300,31 @@ export class Station {
 
   /** `fromJson` for a value already known to be an object. */
   static _decode(json: JsonObject, path: Path, checkOwn: boolean): Station {
+    // The common station first: an id from the fast reader and every text present. Written out
+    // without the helpers below, whose calls cost an interpreter like Hermes's more than the
+    // reads themselves; any other station takes the path after it, which finds the same
+    // values and the same first failure.
+    if (!checkOwn) {
+      const id = json['id'];
+      const name = json['name'];
+      const logo = json['logo'];
+      const streamUrl = json['stream_url'];
+      const category = json['category'];
+      const stationType = json['station_type'];
+      const description = json['description'];
+      if (
+        typeof id === 'number' &&
+        isWrittenInteger(id) &&
+        typeof name === 'string' &&
+        typeof logo === 'string' &&
+        typeof streamUrl === 'string' &&
+        typeof category === 'string' &&
+        typeof stationType === 'string' &&
+        (typeof description === 'string' || description === undefined)
+      ) {
+        return new Station(name, logo, streamUrl, category, stationType, description);
+      }
+    }
     checkId(own(json, 'id', json['id'], checkOwn), path);
     // Arguments are evaluated in order, which keeps the order in which failures are found.
     const station = new Station(

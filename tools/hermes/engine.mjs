@@ -48,6 +48,9 @@ export function buildForHermes(source, args = []) {
       js: `var process = { argv: ${JSON.stringify(['hermes', 'script', ...args])}, env: {} };`,
     },
     define: { __DEV__: 'false' },
+    // As the app's Babel preset does: a field declared without a value is a type only, and a
+    // field with one is an assignment in the constructor, not a defineProperty call.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     write: false,
     logLevel: 'warning',
   });
