@@ -325,14 +325,19 @@ export function parseJson(text: string): JsonValue {
 // value is never kept, and `isWrittenInteger` counts it as the integer it was. A key can spell
 // "id" or "count" with \u escapes only by escaping a lower-case letter, \u0060-\u007F, so any
 // such escape also leaves the fast path (JSON has no upper-case \U). Matches inside strings
-// only cost speed. The text is searched with indexOf for the keys, not with one regular
-// expression over the whole text, which costs Hermes twice its JSON.parse of the same text.
+// only cost speed.
+const INEXACT_NUMBER_OR_ESCAPED_KEY = /"(?:id|count)"[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]|\\u00[67]/;
+
+// Hermes interprets regular expressions: the one above, over a whole directory, costs it twice
+// its JSON.parse of the same text, where V8 compiles it into a scan as quick as one indexOf.
+// There the keys are found with indexOf, and only what follows each is matched, anchored.
+const regexScansAreSlow =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 const INEXACT_KEYS = ['"id"', '"count"'];
-// Anchored where indexOf found a key: the engine's regular expression reads the rest of the
-// pattern, quicker on Hermes than the same steps written out in script.
 const INEXACT_AFTER_KEY = /[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]/y;
 
 function hasInexactNumberOrEscapedKey(text: string): boolean {
+  if (!regexScansAreSlow) return INEXACT_NUMBER_OR_ESCAPED_KEY.test(text);
   for (let from = text.indexOf('\\u00'); from >= 0; from = text.indexOf('\\u00', from + 1)) {
     const c = text.charCodeAt(from + 4);
     if (c === 0x36 || c === 0x37) return true;
