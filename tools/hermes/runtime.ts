@@ -1,57 +1,18 @@
 // What the app's JavaScript finds on a phone and the VM lacks, installed before anything else
-// runs: expo's TextDecoder, put in place by expo's own installer as its native runtime does
-// (expo/src/winter/runtime.native.ts), and stand-ins for what Hermes itself provides there.
+// runs: expo's TextDecoder, URL and URLSearchParams, put in place by expo's own installer as its
+// native runtime does (expo/src/winter/runtime.native.ts), after the stand-ins for what Hermes
+// itself provides there (standIns.ts).
+
+// First: expo's modules need a TextEncoder as they load.
+import './standIns';
 
 import { installGlobal } from 'expo/src/winter/installGlobal';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-declare const print: (...values: unknown[]) => void;
-
-const scope = globalThis as Record<string, unknown>;
-
-// Hermes's own console and TextEncoder (React Native 0.85's Hermes has both); this VM has neither.
-const write = (...values: unknown[]) =>
-  print(values.map((v) => (typeof v === 'string' ? v : String(v))).join(' '));
-scope.console = { log: write, info: write, warn: write, error: write };
-
-class Utf8Encoder {
-  readonly encoding = 'utf-8';
-
-  encode(text = ''): Uint8Array {
-    const out = new Uint8Array(text.length * 3);
-    let n = 0;
-    for (let i = 0; i < text.length; i++) {
-      let c = text.charCodeAt(i);
-      if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-        const low = text.charCodeAt(i + 1);
-        if (low >= 0xdc00 && low <= 0xdfff) {
-          c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
-          i++;
-        }
-      }
-      // A lone surrogate is written as U+FFFD, as TextEncoder does.
-      if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
-      if (c < 0x80) out[n++] = c;
-      else if (c < 0x800) {
-        out[n++] = 0xc0 | (c >> 6);
-        out[n++] = 0x80 | (c & 0x3f);
-      } else if (c < 0x10000) {
-        out[n++] = 0xe0 | (c >> 12);
-        out[n++] = 0x80 | ((c >> 6) & 0x3f);
-        out[n++] = 0x80 | (c & 0x3f);
-      } else {
-        out[n++] = 0xf0 | (c >> 18);
-        out[n++] = 0x80 | ((c >> 12) & 0x3f);
-        out[n++] = 0x80 | ((c >> 6) & 0x3f);
-        out[n++] = 0x80 | (c & 0x3f);
-      }
-    }
-    return out.slice(0, n);
-  }
-}
-scope.TextEncoder = Utf8Encoder;
-
-// The VM has no performance clock; the benchmarks' timings are then whole milliseconds.
-if (scope.performance === undefined) scope.performance = { now: () => Date.now() };
-
 installGlobal('TextDecoder', () => ExpoTextDecoder);
+// Expo's URL keeps a host name in Unicode where Node's turns it into punycode. Loaded on first
+// use, as expo's runtime does: its module needs the TextDecoder above as it loads.
+/* eslint-disable @typescript-eslint/no-require-imports */
+installGlobal('URL', () => require('expo/src/winter/url').URL);
+installGlobal('URLSearchParams', () => require('expo/src/winter/url').URLSearchParams);
+/* eslint-enable @typescript-eslint/no-require-imports */
