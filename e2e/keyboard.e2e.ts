@@ -83,7 +83,7 @@ async function openByKeyboard(page: Page, name: RegExp) {
   );
 }
 
-test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave with Escape', async () => {
+test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave; the focus and the grid are where they were', async () => {
   await withPage(session.browser, 'keyboard-journey', async (page) => {
     await openHome(page);
     const presses = await tabTo(page, /^Relay 21,/);
@@ -152,6 +152,12 @@ test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave 
 
     await page.keyboard.press('Escape');
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await delay(300);
+    await expect(focused(page)).resolves.toMatchObject({ testId: 'station-card' });
+    expect((await focused(page)).label).toMatch(/^Relay 21,/);
+    const scrollAfter = await gridScroll(page);
+    console.log(`grid scroll ${scrollBefore} px before the player, ${scrollAfter} px after`);
+    expect(Math.abs(scrollAfter - scrollBefore)).toBeLessThan(2);
   });
 });
 

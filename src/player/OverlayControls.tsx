@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { appTheme, argbToCss, colors, focusedLook, schemeArgb, withOpacity } from '../theme';
+import { appTheme, argbToCss, colors, schemeArgb, withOpacity } from '../theme';
+import { useFocusedLook } from '../widgets/useFocusedLook';
 import { focusView } from '../platform/focusLayer';
 import { webProps } from '../platform/webProps';
 import type { ControlsView, PictureTap } from './controlsView';
@@ -60,18 +61,10 @@ type ControlProps = {
 
 /** A control's focus holds the controls up (and draws its ring, where the platform needs it). */
 function useControlFocus(view: ControlsView) {
-  const [focused, setFocused] = useState(false);
-  return {
-    focused,
-    onFocus: () => {
-      setFocused(true);
-      view.controlFocused();
-    },
-    onBlur: () => {
-      setFocused(false);
-      view.controlBlurred();
-    },
-  };
+  return useFocusedLook({
+    onFocus: () => view.controlFocused(),
+    onBlur: () => view.controlBlurred(),
+  });
 }
 
 function RoundButton({
@@ -91,7 +84,7 @@ function RoundButton({
   testID?: string;
   children?: React.ReactNode;
 }) {
-  const { focused, onFocus, onBlur } = useControlFocus(view);
+  const { look, onFocus, onBlur } = useControlFocus(view);
   return (
     <Pressable
       accessibilityRole="button"
@@ -101,7 +94,7 @@ function RoundButton({
       onFocus={onFocus}
       onBlur={onBlur}
       testID={testID}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed, focused && focusedLook]}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed, look]}
       hitSlop={8}
     >
       {children ?? (icon && <MaterialIcons name={icon} size={size} color={colors.white} />)}
@@ -122,7 +115,7 @@ function BarButton({
   onPress: () => void;
   testID?: string;
 }) {
-  const { focused, onFocus, onBlur } = useControlFocus(view);
+  const { look, onFocus, onBlur } = useControlFocus(view);
   return (
     <Pressable
       accessibilityRole="button"
@@ -133,7 +126,7 @@ function BarButton({
       onBlur={onBlur}
       testID={testID}
       hitSlop={8}
-      style={({ pressed }) => [styles.barButton, pressed && styles.pressed, focused && focusedLook]}
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed, look]}
     >
       <MaterialIcons name={icon} size={24} color={colors.white} />
     </Pressable>
@@ -230,7 +223,7 @@ function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsV
     setWidth(measured);
   };
 
-  const { focused, onFocus, onBlur } = useControlFocus(view);
+  const { look, onFocus, onBlur } = useControlFocus(view);
   const played = playedFraction(value, view.dragFraction);
   // A slider's value in whole seconds, and as the viewer reads it ("01:15 of 45:00").
   const maxSeconds = Math.max(0, Math.floor(value.duration / 1000));
@@ -238,7 +231,7 @@ function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsV
     view.dragFraction === null ? value.position : clampFraction(view.dragFraction) * value.duration;
   return (
     <View
-      style={[styles.progressHit, APP_TAKES_TOUCH, focused && focusedLook]}
+      style={[styles.progressHit, APP_TAKES_TOUCH, look]}
       testID="progress-bar"
       focusable
       onFocus={onFocus}

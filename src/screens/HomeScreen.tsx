@@ -24,6 +24,8 @@ import { earlyStream } from './appEarlyStream';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
+import { webProps } from '../platform/webProps';
+import { useGridFocus } from '../widgets/useGridFocus';
 
 /** Gap between cells, and around the grid. */
 const GAP = 12;
@@ -86,7 +88,7 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
         onChanged={(key) => state._onCategoryChanged(key)}
       />
       <View style={styles.content}>
-        <HomeContent state={state} bottomInset={insets.bottom} />
+        <HomeContent state={state} bottomInset={insets.bottom} screen={navigation} />
       </View>
       <AboutDialog
         visible={aboutOpen}
@@ -100,7 +102,14 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
   );
 }
 
-function HomeContent({ state, bottomInset }: { state: _HomeScreenState; bottomInset: number }) {
+type ContentProps = {
+  state: _HomeScreenState;
+  bottomInset: number;
+  /** The home screen's navigation: the grid hears when a page covers it and when it goes. */
+  screen: Props['navigation'];
+};
+
+function HomeContent({ state, bottomInset, screen }: ContentProps) {
   switch (state.contentView) {
     case 'loading':
       return (
@@ -124,7 +133,7 @@ function HomeContent({ state, bottomInset }: { state: _HomeScreenState; bottomIn
         </View>
       );
     case 'grid':
-      return <StationGrid state={state} bottomInset={bottomInset} />;
+      return <StationGrid state={state} bottomInset={bottomInset} screen={screen} />;
     case 'empty':
       return (
         <View style={styles.centre} testID="home-empty">
@@ -138,25 +147,44 @@ function HomeContent({ state, bottomInset }: { state: _HomeScreenState; bottomIn
   }
 }
 
-function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomInset: number }) {
+function StationGrid({ state, bottomInset, screen }: ContentProps) {
   const [width, setWidth] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const cellWidth = Math.max(0, (width - GAP * 3) / 2);
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // A page over home hides it, and a hidden view measures 0 wide in a browser: the grid keeps
+  // its last real width instead of dropping its list (and the list's scroll with it).
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
+  };
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void state._loadStations().finally(() => setRefreshing(false));
   }, [state]);
-  const open = useCallback((station: Station) => state._openPlayer(station), [state]);
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Station>) => (
-      <StationCell station={item} column={index % 2} width={cellWidth} open={open} />
-    ),
-    [cellWidth, open],
-  );
   const wrap = useRef<View>(null);
   const list = useRef<FlashListRef<Station>>(null);
+  const { onScroll, onKeyDown, noteOpened } = useGridFocus({
+    screen,
+    items: state._stations,
+    columns: 2,
+    list,
+    grid: wrap,
+  });
+  const open = useCallback(
+    (station: Station) => {
+      noteOpened(station);
+      state._openPlayer(station);
+    },
+    [noteOpened, state],
+  );
+  const count = state._stations.length;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Station>) => (
+      <StationCell station={item} index={index} count={count} width={cellWidth} open={open} />
+    ),
+    [cellWidth, count, open],
+  );
   const pullIndicator = useGridPull({
     target: wrap,
     scrollTop: () => Number(list.current?.getScrollableNode()?.scrollTop ?? 0),
@@ -166,7 +194,13 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
   // The list keeps the cells it has made and hands them the stations that scroll into view,
   // instead of making and dropping cards as they come and go.
   return (
-    <View ref={wrap} style={styles.gridWrap} onLayout={onLayout} testID="station-grid">
+    <View
+      ref={wrap}
+      style={styles.gridWrap}
+      onLayout={onLayout}
+      {...webProps({ onKeyDown })}
+      testID="station-grid"
+    >
       {width > 0 && (
         <FlashList
           ref={list}
@@ -174,6 +208,11 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
           numColumns={2}
           renderItem={renderItem}
           keyExtractor={(_station, index) => String(index)}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          // The cards are a list (each tells its place in it).
+          {...webProps({ role: 'list' })}
+          accessibilityLabel="Stations"
           contentContainerStyle={[styles.gridContent, { paddingBottom: bottomInset }]}
           refreshControl={
             <RefreshControl
@@ -193,8 +232,10 @@ function StationGrid({ state, bottomInset }: { state: _HomeScreenState; bottomIn
 
 type CellProps = {
   station: Station;
-  /** 0 for the left column, 1 for the right. */
-  column: number;
+  /** The station's place in the grid; even ones are in the left column. */
+  index: number;
+  /** How many stations the grid holds. */
+  count: number;
   width: number;
   open: (station: Station) => void;
 };
@@ -205,8 +246,9 @@ type CellProps = {
 // those measures, so the row's height is made whole here (the gap below the card takes the
 // fraction) instead of letting every row drift a fraction of a pixel further from its place.
 // A cell is drawn again only when its station, place or size changes.
-const StationCell = memo(function StationCell({ station, column, width, open }: CellProps) {
+const StationCell = memo(function StationCell({ station, index, count, width, open }: CellProps) {
   const onTap = useCallback(() => open(station), [open, station]);
+  const column = index % 2;
   const cardHeight = width / CELL_ASPECT;
   const rowHeight = Math.round(cardHeight + GAP);
   return (
@@ -215,9 +257,10 @@ const StationCell = memo(function StationCell({ station, column, width, open }: 
         column === 0 ? styles.leftCell : styles.rightCell,
         { height: rowHeight, paddingBottom: rowHeight - cardHeight },
       ]}
+      {...webProps({ role: 'listitem', 'aria-posinset': index + 1, 'aria-setsize': count })}
     >
       <View style={{ width, height: cardHeight }}>
-        <StationCard station={station} onTap={onTap} />
+        <StationCard station={station} onTap={onTap} index={index} count={count} />
       </View>
     </View>
   );

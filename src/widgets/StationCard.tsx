@@ -15,10 +15,15 @@ import type { Station } from '../models/station';
 import { colors, withOpacity } from '../theme';
 import { LogoImage, type LogoLoad } from './LogoImage';
 import { TypeMark, typeLabel } from './TypeMark';
+import { useFocusedLook } from './useFocusedLook';
 
 type Props = {
   station: Station;
   onTap: () => void;
+  /** Where the card is in the grid (from 0), of how many: read out as "3 of 14" on Android;
+   * the web's list items carry it themselves. */
+  index?: number;
+  count?: number;
 };
 
 const FADE_IN_MS = 500;
@@ -139,16 +144,25 @@ function FadingLogo({ uri }: { uri: string }) {
   );
 }
 
-function StationCardView({ station, onTap }: Props) {
+function StationCardView({ station, onTap, index, count }: Props) {
   const radio = station.isRadio;
+  const { look, onFocus, onBlur } = useFocusedLook();
+  const place =
+    index !== undefined && count !== undefined && Platform.OS !== 'web'
+      ? `, ${index + 1} of ${count}`
+      : '';
   const typeColour = radio ? colors.radioAmber : colors.tvBlue;
   return (
     <Pressable
       onPress={onTap}
-      style={styles.card}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={[styles.card, look]}
       android_ripple={null}
       accessibilityRole="button"
-      accessibilityLabel={`${station.name}, ${typeLabel(station)}`}
+      accessibilityLabel={`${station.name}, ${typeLabel(station)}${place}`}
+      // The D-pad's first stop on a TV; a phone's touch mode must not take a tap for focus.
+      hasTVPreferredFocus={Platform.isTV && index === 0}
       testID="station-card"
     >
       <View style={styles.clip}>
