@@ -535,7 +535,8 @@ test.each([
 );
 
 test('a stream that played to its end is not restarted on return to the front', async () => {
-  const { player, native } = await openReady();
+  // Only a recording has an end; a live stream's end is a drop (below).
+  const { player, native } = await openReady((n) => (n.duration = 60));
   await player.play();
   native.emit('playingChange', { isPlaying: true });
   native.emit('playingChange', { isPlaying: false });
@@ -1080,7 +1081,7 @@ describe('pauses and plays from outside the app', () => {
   });
 
   test('position ticks run only while playback is wanted and the app is in front', async () => {
-    const { player, native } = await openReady();
+    const { player, native } = await openReady((n) => (n.duration = 60));
     const steps: [string, () => unknown][] = [
       ['play', () => player.play()],
       ['background', () => appGoesTo('background')],
@@ -1152,4 +1153,146 @@ test.each([
   if (when === 'playing') await player.setPlaybackSpeed(1.5);
   expect(native.playbackRate).toBe(speed);
   expect(player.value.playbackSpeed).toBe(speed);
+});
+
+describe('the end of a stream', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** The platform's end: the element pauses, then reports the end. */
+  function playsToEnd(native: StandInPlayer) {
+    native.emit('playingChange', { isPlaying: false });
+    native.emit('playToEnd');
+  }
+
+  test('a live stream that ends shows buffering, is opened again, and plays on once it moves', async () => {
+    const { player, native } = await playing(NaN);
+    playsToEnd(native);
+    expect(player.value).toMatchObject({ isBuffering: true, isPlaying: true, duration: 0 });
+    expect(replaces(native)).toBe(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(replaces(native)).toBe(1);
+    expect(native.calls.at(-1)).toBe('play');
+
+    becomeReady(native);
+    native.emit('playingChange', { isPlaying: true });
+    native.currentTime = 0;
+    await advance(native, 300);
+    expect(player.value).toMatchObject({ isBuffering: false, isPlaying: true, duration: 0 });
+    await advance(native, 20000);
+    expect(replaces(native)).toBe(1);
+  });
+
+  test('a VOD stream that ends stays at its end: nothing is reloaded in 60 s', async () => {
+    const { player, native } = await playing(60);
+    native.currentTime = 60;
+    native.emit('timeUpdate', { currentTime: 60, bufferedPosition: 60 });
+    playsToEnd(native);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(replaces(native)).toBe(0);
+    expect(player.value).toMatchObject({ isPlaying: false, errorDescription: null });
+    expect(isAtEnd(player.value)).toBe(true);
+  });
+
+  // An Icecast mount whose source client is away answers 404 until the source is back.
+  test('an ended live stream whose server says "no such stream" is tried again until it is back', async () => {
+    const { player, native } = await playing(NaN);
+    playsToEnd(native);
+    await jest.advanceTimersByTimeAsync(1000);
+    fail(native, 'Source error Response code: 404');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(player.value.errorDescription).toBeNull();
+    expect(replaces(native)).toBe(2);
+
+    becomeReady(native);
+    native.emit('playingChange', { isPlaying: true });
+    native.currentTime = 0;
+    await advance(native, 300);
+    expect(player.value).toMatchObject({ isBuffering: false, errorDescription: null });
+  });
+
+  test('an ended live stream that never returns says so when the recovery window closes', async () => {
+    const { player, native } = await playing(NaN);
+    playsToEnd(native);
+    await jest.advanceTimersByTimeAsync(61000);
+    expect(player.value).toEqual(errorValue('the stream stopped sending data'));
+  });
+
+  // What an HLS encoder leaves behind when it stops: its last playlist, ended.
+  test('a live stream reopened on a playlist that still ends is not back, and ends again', async () => {
+    const { player, native } = await playing(NaN);
+    playsToEnd(native);
+    await jest.advanceTimersByTimeAsync(1000);
+    native.duration = 24;
+    becomeReady(native);
+    native.emit('playingChange', { isPlaying: true });
+    native.emit('sourceLoad', { duration: 24, availableVideoTracks: [] });
+    native.currentTime = 0;
+    await advance(native, 2000);
+    expect(player.value).toMatchObject({ isBuffering: true, duration: 0 });
+    playsToEnd(native);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(replaces(native)).toBe(2);
+
+    native.duration = NaN;
+    becomeReady(native);
+    native.emit('playingChange', { isPlaying: true });
+    await advance(native, 300);
+    expect(player.value).toMatchObject({ isBuffering: false, duration: 0 });
+  });
+});
+
+describe('the opening time limit', () => {
+  const read = jest.spyOn(streamLink, 'resolveStreamLink');
+  afterAll(() => read.mockRestore());
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 0 });
+    read.mockReset();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const TIMEOUT = 'the stream did not start within 20 seconds';
+
+  test.each([
+    ['a stream that stays loading', URL],
+    ['a link whose read never ends', 'http://radio.example/listen'],
+  ])('%s fails at 20 s with TIMEOUT, and its downloads stop', async (_case, url) => {
+    let signal: AbortSignal | undefined;
+    read.mockImplementation((_url, options) => {
+      signal = options?.signal;
+      return new Promise(() => {});
+    });
+    const player = createMediaPlayer(url);
+    opened.push(player);
+    const init = player.initialize();
+    const outcome = init.catch((e: unknown) => e);
+    standIns[0]?.emit('statusChange', { status: 'loading', oldStatus: 'idle' });
+    await jest.advanceTimersByTimeAsync(19900);
+    expect(player.value.errorDescription).toBeNull();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(String(await outcome)).toBe(`MediaPlayerError(TIMEOUT): ${TIMEOUT}`);
+    expect(player.value).toEqual(errorValue(TIMEOUT));
+    expect(standIns.every((n) => n.released)).toBe(true);
+    if (standIns.length === 0) expect(signal?.aborted).toBe(true);
+  });
+
+  test('a stream ready just in time is not failed later, and a drop keeps its own 60 s window', async () => {
+    const { player, init, native } = open();
+    await jest.advanceTimersByTimeAsync(19000);
+    native.duration = NaN;
+    becomeReady(native);
+    await init;
+    await player.play();
+    native.emit('playingChange', { isPlaying: true });
+    await advance(native, 2000);
+    fail(native, 'Connection reset');
+    await jest.advanceTimersByTimeAsync(40000);
+    expect(player.value).toMatchObject({ isBuffering: true, errorDescription: null });
+  });
 });

@@ -70,6 +70,12 @@ export interface NativeBinding {
   /** The platform's error code for the current error. */
   errorCode(): string;
   /**
+   * Web only: whether the stream library playing the source knows it to be live (true) or not
+   * (false); null where the element plays it itself and its duration tells. hls.js gives a live
+   * playlist's window to the element as a finite duration.
+   */
+  isLive?(): boolean | null;
+  /**
    * Finds out what the current error means, from its message and, on the web, by asking the
    * server. `aheadSeconds` is where an on-demand stream needed data next; null for a live one.
    * Called when the error is reported, before anything is reloaded.
@@ -103,6 +109,9 @@ export type NativeBindingFactory = (link: StreamLink) => NativeBinding;
 export type StreamLinkResolver = (url: string, signal: AbortSignal) => Promise<StreamLink>;
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
+/** A stream that is not ready this long after the opening began fails instead of spinning on. */
+export const OPEN_TIME_LIMIT_MS = 20000;
+const OPEN_TIMEOUT_MESSAGE = `the stream did not start within ${OPEN_TIME_LIMIT_MS / 1000} seconds`;
 // Android's own pause of a player in a view when the app leaves the front
 // (expo-video's VideoManager.onAppBackgrounded) may reach us just before the app state does.
 // A pause from outside this close before going to the background is that pause.
@@ -117,17 +126,18 @@ function durationMs(seconds: number): number {
 }
 
 /**
- * A live stream has no length to seek in, even when the player reports its window (a live HLS
- * playlist's few minutes) as one.
+ * Whether the platform takes the stream for live now: a live stream has no length to seek in,
+ * even when the player reports its window (a live HLS playlist's few minutes) as one.
  */
-function streamDurationMs(player: VideoPlayer, seconds: number): number {
-  let live = false;
+function reportsLive(binding: NativeBinding, seconds: number): boolean {
+  const library = binding.isLive?.() ?? null;
+  if (library !== null) return library;
   try {
-    live = player.isLive === true;
+    if (binding.player.isLive === true) return true;
   } catch {
     // A player that cannot tell is taken at its duration.
   }
-  return live ? 0 : durationMs(seconds);
+  return durationMs(seconds) === 0;
 }
 
 function positionMs(seconds: number): number {
@@ -202,6 +212,14 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _faultSerial = 0;
   // Failures in a row, since playback last moved on, on data that the server did serve.
   private _unreadable = 0;
+  // Whether the stream was live when it first became ready; null before that. A live stream
+  // stays live for the viewer whatever the platform says later (an encoder that stops ends its
+  // playlist, and the element then reports the window as a length).
+  private _isLive: boolean | null = null;
+  // A live stream came to its end and is being got back: its server may answer "no such
+  // stream" (an Icecast mount whose source is away) until the source returns.
+  private _liveEnded = false;
+  private _openTimer: unknown = null;
   private readonly _listeners = new Set<MediaPlayerListener>();
   private _binding: NativeBinding | null = null;
   private readonly _resolveLink: StreamLinkResolver;
@@ -278,8 +296,25 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     // Whoever started the opening may be gone by the time it fails (a closed screen); that
     // must not surface as an unhandled rejection. Callers that await still see the error.
     this._initialize.catch(() => {});
+    this._openTimer = this._clock.setTimeout(() => this._onOpenTimeout(), OPEN_TIME_LIMIT_MS);
     this._open();
     return this._initialize;
+  }
+
+  /** A stream that hangs or trickles would otherwise keep the viewer under a spinner for ever. */
+  private _onOpenTimeout(): void {
+    this._openTimer = null;
+    if (this._released || this._failed || !this._pending) return;
+    this._resolving?.abort(new Error(OPEN_TIMEOUT_MESSAGE));
+    this._resolving = null;
+    this._fail(MediaPlayerErrorCode.timeout, OPEN_TIMEOUT_MESSAGE, true);
+    // The failed player waits for Retry or the close; its downloads need not.
+    this._dropBinding();
+  }
+
+  private _clearOpenTimer(): void {
+    if (this._openTimer !== null) this._clock.clearTimeout(this._openTimer);
+    this._openTimer = null;
   }
 
   private _open(): void {
@@ -334,7 +369,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       player.addListener('timeUpdate', (e) => this._onTimeUpdate(e)),
       player.addListener('sourceLoad', (e) =>
         this._update({
-          duration: streamDurationMs(player, e.duration),
+          duration: this._durationOf(binding, e.duration),
           size: this._sizeOf(player.videoTrack, e.availableVideoTracks),
         }),
       ),
@@ -349,6 +384,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ playbackSpeed: e.playbackRate }),
       ),
       player.addListener('playToEnd', () => {
+        if (this._isLive) {
+          this._onLiveEnd();
+          return;
+        }
         // The web element pauses just before it ends; that pause was the end, not the viewer's.
         this._outsidePauseAt = null;
         this._wantsPlaying = false;
@@ -424,14 +463,14 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           this._speed = 1;
           player.playbackRate = 1;
         }
+        const duration = this._durationOf(binding, platformDuration(binding));
+        this._isLive = duration === 0;
+        this._clearOpenTimer();
         this._update({
           isInitialized: true,
           playbackSpeed: this._speed,
           isBuffering: false,
-          duration: streamDurationMs(
-            player,
-            binding.element ? binding.element.duration : player.duration,
-          ),
+          duration,
           size: this._sizeOf(player.videoTrack, player.availableVideoTracks),
           buffered: this._bufferedOf(player.bufferedPosition),
         });
@@ -451,6 +490,31 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ isBuffering: false });
         return;
     }
+  }
+
+  /** The duration the viewer sees: none for a live stream. */
+  private _durationOf(binding: NativeBinding, seconds: number): number {
+    if (this._isLive === true || reportsLive(binding, seconds)) return 0;
+    return durationMs(seconds);
+  }
+
+  /**
+   * A live stream that ends has lost its source (an encoder or a radio's source client that
+   * stopped); it comes back when the source does, so it is recovered like a dropped connection.
+   */
+  private _onLiveEnd(): void {
+    if (this._released || this._failed) return;
+    if (this._outsidePauseAt !== null) {
+      // The element pauses as it ends: that pause was the end, not the viewer's.
+      this._outsidePauseAt = null;
+      this._wantsPlaying = true;
+      this._policy.play();
+      this._syncTicks();
+    }
+    this._liveEnded = true;
+    ++this._faultSerial;
+    this._lastFault = { code: MediaPlayerErrorCode.playback, fault: { kind: 'stalled' } };
+    this._policy.error(LIVE_END_MESSAGE);
   }
 
   private _onPlayingChange(isPlaying: boolean): void {
@@ -497,6 +561,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         if (this._policy.phase === 'healthy') return;
         this._lastFault = { code, fault };
         if (fault.kind === 'unreadable' && ++this._unreadable < 2) return;
+        // Until its source is back, an ended live stream's server says it has no such stream.
+        if (this._liveEnded && fault.kind === 'httpStatus') return;
         if (fault.kind === 'unreadable' || !isMendable(fault)) {
           this._fail(code, faultSentence(fault), true);
         }
@@ -515,14 +581,22 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       position,
       buffered,
       // Web has no source-load or track events: its ticks carry length and size changes too.
-      ...(element && {
-        duration: durationMs(element.duration),
-        size: pictureSize({ width: element.videoWidth, height: element.videoHeight }),
-      }),
+      ...(element &&
+        this._binding && {
+          duration: this._durationOf(this._binding, element.duration),
+          size: pictureSize({ width: element.videoWidth, height: element.videoHeight }),
+        }),
       // A position that moves on is the surest sign that nothing is waiting for data.
       ...(advanced && { isBuffering: false }),
     });
-    if (advanced) this._policy.progress();
+    // An ended live stream opened again is back only once it is live again: a playlist that
+    // still ends replays its last minutes and ends once more.
+    if (advanced && !(this._liveEnded && !this._reportsLiveNow())) this._policy.progress();
+  }
+
+  private _reportsLiveNow(): boolean {
+    const binding = this._binding;
+    return binding !== null && reportsLive(binding, platformDuration(binding));
   }
 
   private _advanced(position: number): boolean {
@@ -540,6 +614,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._lastTick = null;
     if (phase === 'healthy') {
       this._recovery = null;
+      this._liveEnded = false;
       this._lastFault = null;
       this._unreadable = 0;
     } else {
@@ -631,6 +706,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   /** Ends the player for good; `message` is the sentence the viewer reads. */
   private _fail(code: string, message: string, stopPlayback = false): void {
     this._failed = true;
+    this._clearOpenTimer();
     this._wantsPlaying = false;
     this._resumeOnForeground = false;
     this._recovery = null;
@@ -772,13 +848,19 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._released = true;
     this._resolving?.abort(releasedError());
     this._resolving = null;
+    this._clearOpenTimer();
     this._policy.release();
-    for (const subscription of this._subscriptions) subscription.remove();
-    this._subscriptions = [];
     this._listeners.clear();
     const pending = this._pending;
     this._pending = null;
     pending?.reject(releasedError());
+    this._dropBinding();
+  }
+
+  /** Stops listening to the platform player and frees it. */
+  private _dropBinding(): void {
+    for (const subscription of this._subscriptions) subscription.remove();
+    this._subscriptions = [];
     const binding = this._binding;
     this._binding = null;
     if (binding) {
@@ -807,6 +889,12 @@ function unsupportedMessageOf(url: string): string | null {
 }
 
 const UNKNOWN_ERROR = 'Unknown playback error';
+const LIVE_END_MESSAGE = 'The live stream ended';
+
+/** The length the platform gives the stream, in seconds (web: the element's). */
+function platformDuration(binding: NativeBinding): number {
+  return binding.element ? binding.element.duration : binding.player.duration;
+}
 
 function messageOf(error: PlayerError | undefined): string {
   return error?.message || UNKNOWN_ERROR;

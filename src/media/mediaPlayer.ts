@@ -98,6 +98,8 @@ export const MediaPlayerErrorCode = {
   playback: 'VideoError',
   /** The station's link is a playlist that leads to no stream (unreadable, empty, a loop). */
   playlist: 'PlaylistError',
+  /** The stream was not ready within the opening's time limit. */
+  timeout: 'TIMEOUT',
   /** The player was released while it was still opening its stream. */
   released: 'Released',
 } as const;
