@@ -178,6 +178,7 @@ async function startDash(
   const dashjs = await import('dashjs');
   if (superseded()) return () => {};
   const player = dashjs.MediaPlayer().create();
+  player.updateSettings(DASH_SETTINGS(url));
   let stopped = false;
   player.on(dashjs.MediaPlayer.events.ERROR, (event) => {
     if (stopped) return;
@@ -190,6 +191,21 @@ async function startDash(
     player.destroy();
   };
 }
+
+/**
+ * A live manifest without a UTCTiming element of its own would have dash.js ask a time server on
+ * the internet (its default) from the viewer's browser. The stream's own server tells the time
+ * instead: the Date header of its answer to the manifest (dash.js falls back to the device's
+ * clock where a browser hides that header).
+ */
+const DASH_SETTINGS = (manifestUrl: string) => ({
+  streaming: {
+    utcSynchronization: {
+      useManifestDateHeaderTimeSource: true,
+      defaultTimingSource: { scheme: 'urn:mpeg:dash:utc:http-head:2014', value: manifestUrl },
+    },
+  },
+});
 
 function dashMessage(error: unknown): string {
   if (typeof error === 'string') return error;

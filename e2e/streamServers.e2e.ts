@@ -1,0 +1,112 @@
+// The stream table against servers this project did not write, in both engines: a real
+// Icecast fed by ffmpeg for the radio rows, ffmpeg's own live HLS and DASH for the TV rows, and
+// the demo's VOD. Each row is opened from the grid as a viewer would and must play (its
+// position moves on), and the page must ask no host but loopback for anything. The time from
+// the tap to the first moving position is printed for each row.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import {
+  type Engine,
+  ENGINES,
+  type EngineName,
+  foreignHosts,
+  launchEngine,
+} from './support/engines';
+import { type Icecast, startIcecast } from './support/icecast';
+import { type LiveEncoder, startLiveEncoder } from './support/liveEncoder';
+import { startDemo, type DemoServer } from './support/demo';
+
+interface Row {
+  name: string;
+  type: 'tv' | 'radio';
+  url: () => string;
+}
+
+let icecast: Icecast;
+let live: LiveEncoder;
+let demo: DemoServer;
+
+const ROWS: readonly Row[] = [
+  { name: 'HLS live (ffmpeg)', type: 'tv', url: () => live.hlsUrl },
+  { name: 'HLS VOD', type: 'tv', url: () => new URL('/demo/media/vod/index.m3u8', demo.url).href },
+  { name: 'DASH live (ffmpeg)', type: 'tv', url: () => live.dashUrl },
+  { name: 'Icecast MP3', type: 'radio', url: () => `${icecast.origin}/radio.mp3` },
+  { name: 'Icecast AAC, bare URL', type: 'radio', url: () => `${icecast.origin}/aac` },
+  { name: 'Icecast Ogg Opus', type: 'radio', url: () => `${icecast.origin}/opus.ogg` },
+  { name: 'Icecast .m3u', type: 'radio', url: () => `${icecast.origin}/radio.mp3.m3u` },
+];
+
+function directory(_req: IncomingMessage, res: ServerResponse) {
+  const stations = ROWS.map((row, i) => ({
+    id: i + 1,
+    name: row.name,
+    logo: '',
+    stream_url: row.url(),
+    category: 'music',
+    station_type: row.type,
+    description: `Listed as ${row.url()}.`,
+  }));
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(
+    JSON.stringify({ success: true, count: stations.length, categories: ['music'], stations }),
+  );
+}
+
+const engines = new Map<EngineName, Engine>();
+const timings: string[] = [];
+
+beforeAll(async () => {
+  [icecast, live, demo] = await Promise.all([
+    startIcecast(),
+    startLiveEncoder(),
+    startDemo({ directory }),
+  ]);
+  for (const engine of await Promise.all(ENGINES.map(launchEngine))) {
+    engines.set(engine.name, engine);
+  }
+}, 60000);
+
+afterAll(async () => {
+  console.log(`tap → playing\n${timings.join('\n')}`);
+  await Promise.all([...engines.values()].map((engine) => engine.close()));
+  await Promise.all([icecast?.close(), live?.close(), demo?.close()]);
+});
+
+const CASES = ENGINES.flatMap((engine) => ROWS.map((row) => [engine, row.name] as const));
+
+test.concurrent.each(CASES)(
+  '%s plays %s',
+  async (engineName, rowName) => {
+    const engine = engines.get(engineName);
+    if (!engine) throw new Error(`${engineName} did not start`);
+    const page = await engine.newPage();
+    try {
+      await page.goto(demo.url);
+      await page.clickText(rowName);
+      const tappedAt = Date.now();
+      await page.waitForFunction(
+        (from) => (document.querySelector('video')?.currentTime ?? 0) > from,
+        0.3,
+        30000,
+      );
+      const playingAfter = Date.now() - tappedAt;
+      const first = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+      await page.waitForFunction(
+        (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
+        first,
+        10000,
+      );
+      await page.waitForTestId('player-playing');
+      timings.push(`${engineName}\t${rowName}\t${playingAfter} ms`);
+      expect(foreignHosts(page.requests)).toEqual([]);
+    } catch (error) {
+      await page
+        .screenshot(`e2e/artifacts/servers-${engineName}-${rowName.replace(/\W+/g, '_')}.png`)
+        .catch(() => {});
+      throw error;
+    } finally {
+      await page.close();
+    }
+  },
+  60000,
+);

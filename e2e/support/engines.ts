@@ -1,0 +1,227 @@
+// The two browser engines the stream tests run in, behind one small page interface: Debian's
+// Chromium through playwright-core, and Debian's Firefox ESR through puppeteer-core over
+// WebDriver BiDi (Playwright's Firefox is a patched build that cannot be fetched here).
+// Firefox has no HLS of its own, so there hls.js plays for real, over another media stack.
+//
+// Both are cut off from every host but loopback, and each page records the hosts it asked
+// for: the app must ask nothing of anyone but the directory, the stream and the logo.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
+import { PHONE_VIEWPORT } from './browser';
+import { stopProcess, waitUntil } from './processes';
+
+export type EngineName = 'chromium' | 'firefox';
+export const ENGINES: readonly EngineName[] = ['chromium', 'firefox'];
+
+export interface EnginePage {
+  goto(url: string): Promise<void>;
+  /** Clicks the element whose whole text is `text`. */
+  clickText(text: string): Promise<void>;
+  /** Waits until an element with this test id is in the page. */
+  waitForTestId(testId: string, timeoutMs?: number): Promise<void>;
+  /** The text of the element with this test id. */
+  textOf(testId: string): Promise<string>;
+  evaluate<T>(fn: () => T): Promise<T>;
+  waitForFunction(fn: (arg: number) => boolean, arg: number, timeoutMs: number): Promise<void>;
+  /** Every URL the page asked for, in order. */
+  readonly requests: string[];
+  screenshot(file: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  readonly name: EngineName;
+  newPage(): Promise<EnginePage>;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The hosts other than loopback among `urls` (page-made blob: and data: URLs have none). */
+export function foreignHosts(urls: readonly string[]): string[] {
+  const hosts = new Set<string>();
+  for (const url of urls) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      continue;
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') continue;
+    if (!LOOPBACK.has(parsed.hostname)) hosts.add(parsed.hostname);
+  }
+  return [...hosts];
+}
+
+export function launchEngine(name: EngineName): Promise<Engine> {
+  return name === 'chromium' ? launchChromiumEngine() : launchFirefoxEngine();
+}
+
+async function launchChromiumEngine(): Promise<Engine> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    // Every name resolves to nothing: a request to another host fails at once.
+    args: [
+      ...CHROMIUM_ARGS,
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  });
+  return {
+    name: 'chromium',
+    newPage: async () => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const page = await context.newPage();
+      const requests: string[] = [];
+      context.on('request', (request) => requests.push(request.url()));
+      return {
+        requests,
+        goto: async (url) => {
+          await page.goto(url);
+        },
+        clickText: (text) => page.getByText(text, { exact: true }).click(),
+        waitForTestId: (testId, timeoutMs = 20000) =>
+          page.getByTestId(testId).first().waitFor({ timeout: timeoutMs }),
+        textOf: (testId) => page.getByTestId(testId).first().innerText(),
+        evaluate: (fn) => page.evaluate(fn),
+        waitForFunction: async (fn, arg, timeoutMs) => {
+          await page.waitForFunction(fn, arg, { timeout: timeoutMs });
+        },
+        screenshot: async (file) => {
+          await page.screenshot({ path: file });
+        },
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+function findFirefox(): string {
+  const fromSetting = process.env.FIREFOX_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['firefox-esr', 'firefox']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error(
+    'firefox not found: install it (apt-get install firefox-esr) or set FIREFOX_PATH',
+  );
+}
+
+/**
+ * Firefox plays sound only through a sound server; on a machine with no sound device its media
+ * stack stalls on audio. A PulseAudio server of its own with a null sink stands in for one.
+ */
+async function soundServer(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
+  if (existsSync('/dev/snd')) return { env: {}, stop: async () => {} };
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumo-pulse-'));
+  const socket = path.join(dir, 'native');
+  const pulse: ChildProcess = spawn(
+    'pulseaudio',
+    [
+      '-n',
+      '--daemonize=no',
+      '--exit-idle-time=-1',
+      '--use-pid-file=no',
+      '--log-target=stderr',
+      '-L',
+      'module-null-sink',
+      '-L',
+      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+    ],
+    { stdio: 'ignore', env: { ...process.env, HOME: dir, PULSE_RUNTIME_PATH: dir } },
+  );
+  await waitUntil(() => existsSync(socket), 10000, 'pulseaudio');
+  return {
+    env: { PULSE_SERVER: `unix:${socket}` },
+    stop: async () => {
+      await stopProcess(pulse);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function launchFirefoxEngine(): Promise<Engine> {
+  const sound = await soundServer();
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: findFirefox(),
+    headless: true,
+    // This Firefox cannot emulate a screen orientation, which puppeteer's viewport sets too:
+    // the window itself is phone-sized instead.
+    defaultViewport: null,
+    args: [`--width=${PHONE_VIEWPORT.width}`, `--height=${PHONE_VIEWPORT.height}`],
+    env: { ...process.env, ...sound.env },
+    extraPrefsFirefox: {
+      'media.autoplay.default': 0,
+      'media.autoplay.blocking_policy': 0,
+      // Every host but loopback goes through a proxy that is not there, so it fails at once.
+      'network.proxy.type': 1,
+      'network.proxy.http': '127.0.0.1',
+      'network.proxy.http_port': 9,
+      'network.proxy.ssl': '127.0.0.1',
+      'network.proxy.ssl_port': 9,
+      'network.proxy.allow_hijacking_localhost': false,
+    },
+  });
+  return {
+    name: 'firefox',
+    newPage: async () => {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        requests.push(request.url());
+      });
+      return {
+        requests,
+        goto: async (url) => {
+          await page.goto(url);
+        },
+        clickText: async (text) => {
+          const handle = await page.waitForFunction(
+            (wanted) =>
+              [...document.querySelectorAll('body *')].find(
+                (element) =>
+                  element.childElementCount === 0 && element.textContent?.trim() === wanted,
+              ) ?? null,
+            { timeout: 20000 },
+            text,
+          );
+          await (handle as unknown as { click(): Promise<void> }).click();
+        },
+        waitForTestId: async (testId, timeoutMs = 20000) => {
+          await page.waitForSelector(`[data-testid="${testId}"]`, { timeout: timeoutMs });
+        },
+        textOf: (testId) =>
+          page.$eval(`[data-testid="${testId}"]`, (element) => (element as HTMLElement).innerText),
+        evaluate: (fn) => page.evaluate(fn),
+        waitForFunction: async (fn, arg, timeoutMs) => {
+          await page.waitForFunction(fn, { timeout: timeoutMs, polling: 100 }, arg);
+        },
+        screenshot: async (file) => {
+          await page.screenshot({ path: file as `${string}.png` });
+        },
+        close: () => context.close(),
+      };
+    },
+    close: async () => {
+      await browser.close();
+      await sound.stop();
+    },
+  };
+}

@@ -1,0 +1,177 @@
+// Live HLS and DASH as a broadcaster's encoder makes them: ffmpeg encoding a test picture and
+// tone in real time into a folder, which a plain file server on a loopback port serves (with
+// CORS and no caching, as a CDN for browsers does). The HLS encoder can be stopped and
+// started again; when it stops, ffmpeg ends its playlist (#EXT-X-ENDLIST) as it does on a
+// real restart.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { stopProcess, waitUntil } from './processes';
+
+export interface LiveEncoder {
+  readonly origin: string;
+  /** The live HLS (MPEG-TS segments) playlist. */
+  readonly hlsUrl: string;
+  /** The live DASH manifest, without a UTCTiming element (ffmpeg writes none by default). */
+  readonly dashUrl: string;
+  /** Stops the HLS encoder; its playlist is left ended. */
+  stopHls(): Promise<void>;
+  /** Starts the HLS encoder again and waits for its first playlist. */
+  startHls(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const INPUT = [
+  '-re',
+  '-f',
+  'lavfi',
+  '-i',
+  'testsrc2=size=320x180:rate=25',
+  '-f',
+  'lavfi',
+  '-i',
+  'sine=frequency=440:sample_rate=44100',
+  '-c:v',
+  'libx264',
+  '-preset',
+  'ultrafast',
+  '-tune',
+  'zerolatency',
+  '-pix_fmt',
+  'yuv420p',
+  '-g',
+  '25',
+  '-c:a',
+  'aac',
+  '-b:a',
+  '64k',
+];
+
+const TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mpd': 'application/dash+xml',
+  '.m4s': 'video/iso.segment',
+  '.mp4': 'video/mp4',
+};
+
+function encode(args: string[]): ChildProcess {
+  return spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...INPUT, ...args], {
+    stdio: 'ignore',
+  });
+}
+
+export async function startLiveEncoder(): Promise<LiveEncoder> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumo-live-'));
+  const hlsDir = path.join(dir, 'hls');
+  const dashDir = path.join(dir, 'dash');
+  mkdirSync(hlsDir);
+  mkdirSync(dashDir);
+  const hlsPlaylist = path.join(hlsDir, 'live.m3u8');
+  const dashManifest = path.join(dashDir, 'live.mpd');
+
+  const sockets = new Set<Socket>();
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://live');
+    const file = path.join(dir, path.normalize(url.pathname));
+    const headers = {
+      'Cache-Control': 'no-store',
+      'Access-Control-Allow-Origin': '*',
+      // dash.js reads the server's clock from the Date header of the manifest's answer.
+      'Access-Control-Expose-Headers': 'Date',
+    };
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' });
+      res.end('404\n');
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      res.writeHead(404, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+
+  let hls: ChildProcess | null = null;
+  const startHls = async () => {
+    rmSync(hlsPlaylist, { force: true });
+    hls = encode([
+      '-f',
+      'hls',
+      '-hls_time',
+      '1',
+      '-hls_list_size',
+      '6',
+      '-hls_flags',
+      'delete_segments',
+      // Numbers go on from the wall clock, as an encoder's restart does not rewind them.
+      '-hls_start_number_source',
+      'epoch',
+      '-hls_segment_filename',
+      path.join(hlsDir, 'seg%d.ts'),
+      hlsPlaylist,
+    ]);
+    await waitUntil(
+      () => existsSync(hlsPlaylist) && readFileSync(hlsPlaylist, 'utf8').split('.ts').length > 3,
+      15000,
+      'the live HLS encoder',
+    );
+  };
+  const dash = encode([
+    '-f',
+    'dash',
+    '-seg_duration',
+    '1',
+    '-window_size',
+    '6',
+    '-use_template',
+    '1',
+    '-use_timeline',
+    '1',
+    dashManifest,
+  ]);
+  await Promise.all([
+    startHls(),
+    waitUntil(() => existsSync(dashManifest), 15000, 'the live DASH encoder'),
+  ]);
+  // A few segments, so that a player joining has something to start from.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+
+  return {
+    origin,
+    hlsUrl: `${origin}/hls/live.m3u8`,
+    dashUrl: `${origin}/dash/live.mpd`,
+    stopHls: async () => {
+      if (hls) await stopProcess(hls);
+      hls = null;
+    },
+    startHls,
+    close: async () => {
+      await Promise.all([hls && stopProcess(hls), stopProcess(dash)]);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
