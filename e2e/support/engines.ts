@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import puppeteer from 'puppeteer-core';
+import { launch as launchPuppeteer } from 'puppeteer-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
 import { PHONE_VIEWPORT } from './browser';
@@ -157,7 +157,7 @@ async function soundServer(): Promise<{ env: Record<string, string>; stop(): Pro
 
 async function launchFirefoxEngine(): Promise<Engine> {
   const sound = await soundServer();
-  const browser = await puppeteer.launch({
+  const browser = await launchPuppeteer({
     browser: 'firefox',
     executablePath: findFirefox(),
     headless: true,
