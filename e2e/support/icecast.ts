@@ -73,7 +73,10 @@ interface MountStats {
   listeners?: number;
 }
 
-export async function startIcecast(): Promise<Icecast> {
+/** An Icecast server with a source on each of `mounts` (every mount by default). */
+export async function startIcecast(
+  mounts: readonly Mount[] = Object.keys(MOUNTS) as Mount[],
+): Promise<Icecast> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lumo-icecast-'));
   chmodSync(dir, 0o777);
   const port = await freePort();
@@ -123,7 +126,7 @@ export async function startIcecast(): Promise<Icecast> {
     await waitUntil(async () => !(await listed(mount)), 10000, `the end of ${mount}`);
   }
 
-  await Promise.all((Object.keys(MOUNTS) as Mount[]).map(startSource));
+  await Promise.all(mounts.map(startSource));
 
   return {
     origin,

@@ -65,7 +65,8 @@ function encode(args: string[]): ChildProcess {
   });
 }
 
-export async function startLiveEncoder(): Promise<LiveEncoder> {
+/** The encoders and their file server; `dash: false` leaves the DASH encoder out. */
+export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<LiveEncoder> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lumo-live-'));
   const hlsDir = path.join(dir, 'hls');
   const dashDir = path.join(dir, 'dash');
@@ -120,7 +121,7 @@ export async function startLiveEncoder(): Promise<LiveEncoder> {
       '-f',
       'hls',
       '-hls_time',
-      '1',
+      '2',
       '-hls_list_size',
       '6',
       '-hls_flags',
@@ -138,22 +139,24 @@ export async function startLiveEncoder(): Promise<LiveEncoder> {
       'the live HLS encoder',
     );
   };
-  const dash = encode([
-    '-f',
-    'dash',
-    '-seg_duration',
-    '1',
-    '-window_size',
-    '6',
-    '-use_template',
-    '1',
-    '-use_timeline',
-    '1',
-    dashManifest,
-  ]);
+  const dash =
+    withDash &&
+    encode([
+      '-f',
+      'dash',
+      '-seg_duration',
+      '1',
+      '-window_size',
+      '6',
+      '-use_template',
+      '1',
+      '-use_timeline',
+      '1',
+      dashManifest,
+    ]);
   await Promise.all([
     startHls(),
-    waitUntil(() => existsSync(dashManifest), 15000, 'the live DASH encoder'),
+    withDash && waitUntil(() => existsSync(dashManifest), 15000, 'the live DASH encoder'),
   ]);
   // A few segments, so that a player joining has something to start from.
   await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -168,7 +171,7 @@ export async function startLiveEncoder(): Promise<LiveEncoder> {
     },
     startHls,
     close: async () => {
-      await Promise.all([hls && stopProcess(hls), stopProcess(dash)]);
+      await Promise.all([hls && stopProcess(hls), dash && stopProcess(dash)]);
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => server.close(resolve));
       rmSync(dir, { recursive: true, force: true });

@@ -156,6 +156,7 @@ function makeWebBinding(link: StreamLink): WebBinding {
     normalSpeedOnly: () =>
       stream.library === null && link.kind === 'hls' && video.duration === Infinity,
     errorCode: () => fault?.code ?? MEDIA_ERROR_CODES[video.error?.code ?? 0] ?? 'VideoError',
+    isLive: () => stream.isLive(),
     diagnose: async (_message, aheadSeconds): Promise<PlaybackFault> => {
       // Read now: a reload clears the element's error.
       const decoding = video.error?.code === MEDIA_ERR_DECODE;

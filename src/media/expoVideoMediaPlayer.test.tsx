@@ -1223,26 +1223,26 @@ describe('the end of a stream', () => {
   });
 
   // What an HLS encoder leaves behind when it stops: its last playlist, ended.
-  test('a live stream reopened on a playlist that still ends is not back, and ends again', async () => {
+  test('a live stream reopened on a playlist that still ends is not back, and is not played again', async () => {
     const { player, native } = await playing(NaN);
     playsToEnd(native);
     await jest.advanceTimersByTimeAsync(1000);
+    expect(replaces(native)).toBe(1);
     native.duration = 24;
+    native.calls.length = 0;
     becomeReady(native);
-    native.emit('playingChange', { isPlaying: true });
-    native.emit('sourceLoad', { duration: 24, availableVideoTracks: [] });
-    native.currentTime = 0;
-    await advance(native, 2000);
+    expect(native.calls).toEqual(['pause']);
+    native.emit('playingChange', { isPlaying: false });
     expect(player.value).toMatchObject({ isBuffering: true, duration: 0 });
-    playsToEnd(native);
-    await jest.advanceTimersByTimeAsync(4000);
-    expect(replaces(native)).toBe(2);
+    // That attempt failed: the next one comes at its time, without waiting for it to hang.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(native.calls.slice(1)).toEqual(['replace', 'play']);
 
     native.duration = NaN;
     becomeReady(native);
     native.emit('playingChange', { isPlaying: true });
     await advance(native, 300);
-    expect(player.value).toMatchObject({ isBuffering: false, duration: 0 });
+    expect(player.value).toMatchObject({ isBuffering: false, isPlaying: true, duration: 0 });
   });
 });
 

@@ -219,6 +219,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   // A live stream came to its end and is being got back: its server may answer "no such
   // stream" (an Icecast mount whose source is away) until the source returns.
   private _liveEnded = false;
+  private _pausingEnded = false;
   private _openTimer: unknown = null;
   private readonly _listeners = new Set<MediaPlayerListener>();
   private _binding: NativeBinding | null = null;
@@ -455,6 +456,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     switch (event.status) {
       case 'readyToPlay': {
         if (this._raw.isInitialized) {
+          if (this._liveEnded && !this._reportsLiveNow()) {
+            this._refuseEndedReload(binding);
+            return;
+          }
           this._update({ isBuffering: false });
           return;
         }
@@ -517,8 +522,24 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._policy.error(LIVE_END_MESSAGE);
   }
 
+  /**
+   * A reload of an ended live stream found it still ended (an encoder's last playlist): that
+   * attempt failed, and its last minutes are not played again under the buffering indicator.
+   */
+  private _refuseEndedReload(binding: NativeBinding): void {
+    this._pausingEnded = true;
+    binding.player.pause();
+    this._policy.error(LIVE_END_MESSAGE);
+  }
+
   private _onPlayingChange(isPlaying: boolean): void {
     if (this._released || this._failed) return;
+    if (!isPlaying && this._pausingEnded) {
+      // The pause of a refused reload, not the viewer's.
+      this._pausingEnded = false;
+      this._update({ isPlaying });
+      return;
+    }
     if (!isPlaying && this._wantsPlaying && this._status === 'readyToPlay') {
       // Nobody here asked for this pause: audio focus went to a call, the assistant or another
       // player, or a headset button was pressed. It is the viewer's pause, not a stall, so
@@ -631,6 +652,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const recovery = this._recovery;
     if (!binding || this._failed || !recovery) return;
     this._lastTick = null;
+    this._pausingEnded = false;
     // A VOD stream goes on where it was; a live one rejoins at its live edge.
     binding.reload(recovery.duration > 0 ? recovery.position / 1000 : null);
   }

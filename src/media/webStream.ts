@@ -18,6 +18,11 @@ export interface WebStream {
    * source is in the element, when a play() will hold.
    */
   reload(inPlace: () => void): void;
+  /**
+   * Whether the library playing the stream knows it to be live; null where the element plays
+   * it itself (its duration tells) or the library has not read the stream yet.
+   */
+  isLive(): boolean | null;
   /** Stops every download and lets go of the element. */
   destroy(): void;
 }
@@ -64,6 +69,7 @@ function nativeStream(video: HTMLVideoElement, url: string): WebStream {
       video.load();
       inPlace();
     },
+    isLive: () => null,
     destroy: () => {
       // Dropping the source and loading is what stops the fetching and frees the decoder.
       video.removeAttribute('src');
@@ -73,7 +79,14 @@ function nativeStream(video: HTMLVideoElement, url: string): WebStream {
 }
 
 /** A library's player, made anew on each reload: neither library clears a fatal error in place. */
-type Start = (superseded: () => boolean) => Promise<() => void>;
+interface LibraryPlayer {
+  stop(): void;
+  isLive(): boolean | null;
+}
+
+type Start = (superseded: () => boolean) => Promise<LibraryPlayer>;
+
+const NO_PLAYER: LibraryPlayer = { stop: () => {}, isLive: () => null };
 
 function libraryStream(
   video: HTMLVideoElement,
@@ -84,19 +97,19 @@ function libraryStream(
 ): WebStream {
   // The player of the latest start; the one before it must be gone before the next attaches,
   // or its detaching would take the new source off the element.
-  let current: { stop: (() => void) | null; superseded: boolean } | null = null;
+  let current: { player: LibraryPlayer | null; superseded: boolean } | null = null;
   let destroyed = false;
   let cancelInPlace: (() => void) | null = null;
   const run = () => {
-    const attempt: { stop: (() => void) | null; superseded: boolean } = {
-      stop: null,
+    const attempt: { player: LibraryPlayer | null; superseded: boolean } = {
+      player: null,
       superseded: false,
     };
     current = attempt;
     start(() => attempt.superseded).then(
-      (stop) => {
-        if (attempt.superseded) stop();
-        else attempt.stop = stop;
+      (player) => {
+        if (attempt.superseded) player.stop();
+        else attempt.player = player;
       },
       (error: unknown) => {
         if (attempt.superseded) return;
@@ -113,7 +126,7 @@ function libraryStream(
     cancelInPlace = null;
     if (current) {
       current.superseded = true;
-      current.stop?.();
+      current.player?.stop();
       current = null;
     }
   };
@@ -133,6 +146,7 @@ function libraryStream(
       cancelInPlace = () => video.removeEventListener('loadstart', onLoadStart);
       run();
     },
+    isLive: () => current?.player?.isLive() ?? null,
     destroy: () => {
       destroyed = true;
       end();
@@ -145,15 +159,20 @@ async function startHls(
   url: string,
   onFault: (fault: StreamFault) => void,
   superseded: () => boolean,
-): Promise<() => void> {
+): Promise<LibraryPlayer> {
   const { default: Hls } = await import('hls.js');
-  if (superseded()) return () => {};
+  if (superseded()) return NO_PLAYER;
   if (!Hls.isSupported()) {
     onFault({ code: 'HLS_UNSUPPORTED', message: 'This browser cannot play HLS streams' });
-    return () => {};
+    return NO_PLAYER;
   }
   const hls = new Hls();
   let stopped = false;
+  // hls.js hands the element a live playlist's window as a finite duration; the playlist says.
+  let live: boolean | null = null;
+  hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+    live = data.details.live;
+  });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     // hls.js retries what it can by itself; only what it gives up on ends the stream.
     if (!data.fatal || stopped) return;
@@ -163,9 +182,12 @@ async function startHls(
   });
   hls.attachMedia(video);
   hls.loadSource(url);
-  return () => {
-    stopped = true;
-    hls.destroy();
+  return {
+    stop: () => {
+      stopped = true;
+      hls.destroy();
+    },
+    isLive: () => live,
   };
 }
 
@@ -174,9 +196,9 @@ async function startDash(
   url: string,
   onFault: (fault: StreamFault) => void,
   superseded: () => boolean,
-): Promise<() => void> {
+): Promise<LibraryPlayer> {
   const dashjs = await import('dashjs');
-  if (superseded()) return () => {};
+  if (superseded()) return NO_PLAYER;
   const player = dashjs.MediaPlayer().create();
   player.updateSettings(DASH_SETTINGS(url));
   let stopped = false;
@@ -186,9 +208,19 @@ async function startDash(
   });
   // The adapter starts playback when it is asked to, as with every other stream.
   player.initialize(video, url, false);
-  return () => {
-    stopped = true;
-    player.destroy();
+  return {
+    stop: () => {
+      stopped = true;
+      player.destroy();
+    },
+    isLive: () => {
+      try {
+        return player.isDynamic();
+      } catch {
+        // Before its manifest is read, dash.js cannot tell.
+        return null;
+      }
+    },
   };
 }
 
