@@ -110,7 +110,7 @@ export type StreamLinkResolver = (url: string, signal: AbortSignal) => Promise<S
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
 /** A stream that is not ready this long after the opening began fails instead of spinning on. */
-export const OPEN_TIME_LIMIT_MS = 20000;
+const OPEN_TIME_LIMIT_MS = 20000;
 const OPEN_TIMEOUT_MESSAGE = `the stream did not start within ${OPEN_TIME_LIMIT_MS / 1000} seconds`;
 // Android's own pause of a player in a view when the app leaves the front
 // (expo-video's VideoManager.onAppBackgrounded) may reach us just before the app state does.
