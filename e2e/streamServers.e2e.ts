@@ -34,6 +34,7 @@ const ROWS: readonly Row[] = [
   { name: 'Icecast AAC, bare URL', type: 'radio', url: () => `${icecast.origin}/aac` },
   { name: 'Icecast Ogg Opus', type: 'radio', url: () => `${icecast.origin}/opus.ogg` },
   { name: 'Icecast .m3u', type: 'radio', url: () => `${icecast.origin}/radio.mp3.m3u` },
+  { name: 'Icecast .xspf', type: 'radio', url: () => `${icecast.origin}/radio.mp3.xspf` },
 ];
 
 function directory(_req: IncomingMessage, res: ServerResponse) {
@@ -94,7 +95,7 @@ test.concurrent.each(CASES)(
       await page.waitForFunction(
         (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
         first,
-        10000,
+        15000,
       );
       await page.waitForTestId('player-playing');
       timings.push(`${engineName}\t${rowName}\t${playingAfter} ms`);

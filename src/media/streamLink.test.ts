@@ -115,6 +115,49 @@ const routes: Record<string, Route> = {
   ),
 };
 
+// What Icecast serves as a mount's .xspf link, with a second track and entities in the URL.
+const XSPF = (first: string, second = 'http://second.example/b') =>
+  `<?xml version="1.0" encoding="UTF-8"?>
+<playlist xmlns="http://xspf.org/ns/0/" version="1">
+  <!-- <track><location>http://commented.example/out</location></track> -->
+  <title/>
+  <trackList>
+    <track>
+      <location>${first}</location>
+      <location>http://later.example/same-track</location>
+      <annotation>Stream Title: One &amp; Two</annotation>
+    </track>
+    <track><location>${second}</location></track>
+  </trackList>
+</playlist>
+`;
+routes['/station.xspf'] = text(
+  'application/xspf+xml; charset=UTF-8',
+  XSPF('/radio.mp3?a=1&amp;b=2'),
+);
+routes['/dir/relative.xspf'] = text('application/xspf+xml', XSPF('../radio.mp3'));
+routes['/listen'] = text('application/xspf+xml', XSPF(`/stream`));
+routes['/empty.xspf'] = text(
+  'application/xspf+xml',
+  '<?xml version="1.0"?>\n<playlist version="1" xmlns="http://xspf.org/ns/0/"><trackList/></playlist>\n',
+);
+routes['/not-xml.xspf'] = text('application/xspf+xml', 'File1=/radio.mp3\n/radio.mp3\n');
+// A first track past what is read: a huge annotation before its location.
+routes['/huge.xspf'] = streaming(
+  'application/xspf+xml',
+  Buffer.from('padding padding padding padding\n'.repeat(64)),
+  10 * 1024 * 1024,
+  Buffer.from('<?xml version="1.0"?>\n<playlist version="1">\n<trackList><track><annotation>\n'),
+);
+routes['/long.xspf'] = streaming(
+  'application/xspf+xml',
+  Buffer.from('<track><location>/other.mp3</location></track>\n'.repeat(64)),
+  10 * 1024 * 1024,
+  Buffer.from(
+    '<?xml version="1.0"?>\n<playlist version="1">\n<trackList>\n<track><location>/radio.mp3</location></track>\n',
+  ),
+);
+
 for (let depth = 1; depth <= MAX_PLAYLISTS + 1; depth++) {
   routes[`/nest-${depth}.m3u`] = text(
     'audio/x-mpegurl',
@@ -177,6 +220,15 @@ describe('a link that has to be read', () => {
     ['a redirect to an .m3u8', '/moved', '/moved', 'hls'],
     ['a playlist naming a playlist', '/outer.pls', '/radio.mp3', 'progressive'],
     [`${MAX_PLAYLISTS} nested playlists`, '/nest-2.m3u', '/radio.mp3', 'progressive'],
+    [
+      'XSPF: the first location of the first track',
+      '/station.xspf',
+      '/radio.mp3?a=1&b=2',
+      'progressive',
+    ],
+    ['XSPF with a relative location', '/dir/relative.xspf', '/radio.mp3', 'progressive'],
+    ['XSPF by media type behind a bare URL', '/listen', '/stream', 'progressive'],
+    ['a 10 MB XSPF, read only to its first track', '/long.xspf', '/radio.mp3', 'progressive'],
     [
       'entries a player cannot open are passed over',
       '/javascript.m3u',
@@ -260,6 +312,17 @@ describe('a playlist that leads nowhere fails, naming the playlist', () => {
       '/silent.pls',
       'The playlist {/silent.pls} could not be read (no answer within 1 s)',
     ],
+    ['an XSPF with no track', '/empty.xspf', 'The playlist {/empty.xspf} names no stream'],
+    [
+      'an XSPF that is not XML',
+      '/not-xml.xspf',
+      'The playlist {/not-xml.xspf} is not a playlist that names a stream',
+    ],
+    [
+      'a huge XSPF whose first track lies past what is read',
+      '/huge.xspf',
+      'The playlist {/huge.xspf} names no stream',
+    ],
     [
       'media bytes under a playlist name',
       '/binary.m3u',
@@ -313,6 +376,7 @@ describe('a URL that says what it is needs no read', () => {
     ['rtmp://tv.example/live', { url: 'rtmp://tv.example/live', kind: 'progressive' }],
     ['http://radio.example/listen.pls', null],
     ['http://radio.example/listen.m3u', null],
+    ['http://radio.example/live.mp3.xspf', null],
     ['http://radio.example/stream', null],
     ['http://radio.example/index.php?file=x.m3u8', null],
   ])('%s', (url, expected) => {

@@ -1,5 +1,5 @@
 // What a station's stream URL really is, before a player is made for it. Radio directories
-// often list a playlist file (.pls, plain .m3u) that names the stream instead of the stream
+// often list a playlist file (.pls, plain .m3u, .xspf) that names the stream instead of the stream
 // itself, and an adaptive stream's URL does not always end in .m3u8 or .mpd (or it redirects),
 // while Android's player picks its demuxer from the URL's name unless it is told the type.
 // One short read settles both: at most a few KB with a time limit, then the connection is
@@ -49,7 +49,12 @@ const PROBE_MAX_BYTES = 8192;
 /** The link itself and the playlists it leads through, counted together. */
 export const MAX_PLAYLISTS = 4;
 
-type NameHint = StreamKind | 'pls' | 'm3u' | null;
+type PlaylistFormat = 'pls' | 'm3u' | 'xspf';
+type NameHint = StreamKind | PlaylistFormat | null;
+
+function isPlaylistHint(hint: NameHint): hint is PlaylistFormat {
+  return hint === 'pls' || hint === 'm3u' || hint === 'xspf';
+}
 
 // Files that are played as they come; their URLs need no read to tell what they are.
 const PROGRESSIVE_EXTENSIONS = new Set([
@@ -82,6 +87,7 @@ function hintOf(url: URL): NameHint {
   if (extension === 'mpd') return 'dash';
   if (extension === 'pls') return 'pls';
   if (extension === 'm3u') return 'm3u';
+  if (extension === 'xspf') return 'xspf';
   return PROGRESSIVE_EXTENSIONS.has(extension) ? 'progressive' : null;
 }
 
@@ -158,6 +164,7 @@ const HLS_TYPES = new Set(['application/vnd.apple.mpegurl', 'application/x-mpegu
 const M3U_TYPES = new Set(['audio/mpegurl', 'audio/x-mpegurl']);
 const PLS_TYPES = new Set(['audio/x-scpls', 'audio/scpls', 'application/pls+xml']);
 const DASH_TYPES = new Set(['application/dash+xml']);
+const XSPF_TYPES = new Set(['application/xspf+xml']);
 
 function mediaTypeOf(header: string | null): string | null {
   if (!header) return null;
@@ -174,13 +181,12 @@ async function probe(
   hint: NameHint,
   options: StreamLinkOptions,
 ): Promise<ProbeResult> {
-  const isPlaylistName = hint === 'pls' || hint === 'm3u';
+  const isPlaylistName = isPlaylistHint(hint);
   const read = await readStart(url, options, (type, finalUrl) => {
     // Audio or video that is not a playlist is the stream itself: nothing to read.
-    const finalHint = nameHintOf(finalUrl);
-    if (isPlaylistName || type === null || finalHint === 'pls' || finalHint === 'm3u') return true;
+    if (isPlaylistName || type === null || isPlaylistHint(nameHintOf(finalUrl))) return true;
     if (HLS_TYPES.has(type) || DASH_TYPES.has(type)) return false;
-    if (M3U_TYPES.has(type) || PLS_TYPES.has(type)) return true;
+    if (M3U_TYPES.has(type) || PLS_TYPES.has(type) || XSPF_TYPES.has(type)) return true;
     return !(type.startsWith('audio/') || type.startsWith('video/'));
   });
   if ('failure' in read) {
@@ -196,7 +202,7 @@ async function probe(
   if (type !== null && HLS_TYPES.has(type)) return { kind: 'hls' };
   if (type !== null && DASH_TYPES.has(type)) return { kind: 'dash' };
   if (text === null) {
-    if (read.bodyRead && (finalHint === 'pls' || finalHint === 'm3u')) {
+    if (read.bodyRead && isPlaylistHint(finalHint)) {
       throw new StreamLinkError(url, `The playlist ${url} is not a playlist that names a stream`);
     }
     return { kind: 'progressive' };
@@ -205,7 +211,7 @@ async function probe(
   const format = formatOf(text, type, finalHint);
   if (format === 'hls' || format === 'dash') return { kind: format };
   if (format === null) {
-    if (finalHint === 'pls' || finalHint === 'm3u') {
+    if (isPlaylistHint(finalHint)) {
       throw new StreamLinkError(url, `The playlist ${url} is not a playlist that names a stream`);
     }
     return { kind: 'progressive' };
@@ -223,14 +229,55 @@ function formatOf(
   text: string,
   type: string | null,
   hint: NameHint,
-): 'hls' | 'dash' | 'pls' | 'm3u' | null {
+): 'hls' | 'dash' | PlaylistFormat | null {
   const body = text.replace(/^\uFEFF/, '').trimStart();
   if (/^#EXTM3U/i.test(body)) return /^#EXT-X-/im.test(body) ? 'hls' : 'm3u';
   if (/^\[playlist\]/i.test(body)) return 'pls';
-  if (/^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<MPD[\s>]/.test(body)) return 'dash';
+  const xml = /^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<(MPD|playlist)[\s>]/.exec(body);
+  if (xml?.[3] === 'MPD') return 'dash';
+  if (xml?.[3] === 'playlist') return 'xspf';
+  // An XSPF that is no XML playlist is nothing that names a stream, whatever its type says.
+  if (hint === 'xspf' || (type !== null && XSPF_TYPES.has(type))) return null;
   if (type !== null && PLS_TYPES.has(type)) return 'pls';
   if (type !== null && M3U_TYPES.has(type)) return 'm3u';
   return hint === 'pls' || hint === 'm3u' ? hint : null;
+}
+
+const XML_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+/** The text of an XML element's content: CDATA as it is, entities and character references decoded. */
+function xmlText(content: string): string {
+  const cdata = /^\s*<!\[CDATA\[([\s\S]*?)\]\]>\s*$/.exec(content);
+  if (cdata) return cdata[1] ?? '';
+  return content.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name.startsWith('#')) {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return XML_ENTITIES[name] ?? whole;
+  });
+}
+
+/** An XSPF playlist's locations, in order: each track's `<location>` elements. */
+function xspfLocations(text: string): string[] {
+  const locations: string[] = [];
+  const body = text.replace(/<!--[\s\S]*?-->/g, '');
+  for (const track of body.matchAll(/<track(?:\s[^>]*)?>([\s\S]*?)<\/track\s*>/g)) {
+    for (const location of (track[1] ?? '').matchAll(
+      /<location(?:\s[^>]*)?>([\s\S]*?)<\/location\s*>/g,
+    )) {
+      const value = xmlText(location[1] ?? '').trim();
+      if (value !== '') locations.push(value);
+    }
+  }
+  return locations;
 }
 
 /**
@@ -239,12 +286,14 @@ function formatOf(
  */
 function firstEntry(
   text: string,
-  format: 'pls' | 'm3u',
+  format: PlaylistFormat,
   base: string,
 ): { entry: string | null; listed: boolean } {
   const lines = text.split(/\r\n|\r|\n/).map((line) => line.trim());
   const candidates: string[] = [];
-  if (format === 'pls') {
+  if (format === 'xspf') {
+    candidates.push(...xspfLocations(text));
+  } else if (format === 'pls') {
     const files: { number: number; value: string }[] = [];
     for (const line of lines) {
       const match = /^File(\d+)\s*=\s*(.*)$/i.exec(line);
