@@ -39,8 +39,12 @@ export const PROBE = () => {
       let presented = null;
       const seen = () => {
         const video = weak.deref();
+        // Nor is it seen while the app's Loading view still covers it.
         const shown =
-          video !== undefined && video.isConnected && video.getBoundingClientRect().width > 1;
+          video !== undefined &&
+          video.isConnected &&
+          video.getBoundingClientRect().width > 1 &&
+          !document.querySelector('[data-testid="player-loading"]');
         if (shown) note('video in the page with a size');
         return shown;
       };

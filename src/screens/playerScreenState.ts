@@ -117,6 +117,11 @@ export class _PlayerScreenState extends ScreenState {
     return 'playing';
   }
 
+  /** Draws the media player's picture (the overlay draws it with the same view). */
+  get pictureView(): MediaPlayerViewComponent {
+    return this._deps.pictureView;
+  }
+
   /**
    * The picture box's ratio, read afresh at every render. Under an error it keeps the shape of
    * the picture the stream last showed; a stream that never had one stays square.
