@@ -39,7 +39,8 @@ type Slot = { expected: string; found: string | null; misplaced: number[] | 'no'
 // page does not have.
 const READ_SLOTS = `async ({ top, gap, aspect }) => {
   const grid = document.querySelector('[data-testid="station-grid"]');
-  const scroller = [...grid.querySelectorAll('div')].find(
+  // The scroller is whichever element inside the grid scrolls (a list element, on the web).
+  const scroller = [grid, ...grid.querySelectorAll('*')].find(
     (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
   );
   scroller.scrollTop = top;
