@@ -155,3 +155,27 @@ test.concurrent.each(HANGS)(
   },
   120000,
 );
+
+test.concurrent.each(ENGINES)(
+  '%s: a bare Icecast mount is opened with one listener connection per tap',
+  async (engineName) => {
+    const icecast = await startIcecast(['/aac']);
+    try {
+      const before = await icecast.listenerConnects('/aac');
+      await withStation(
+        engineName,
+        `${icecast.origin}/aac`,
+        'radio',
+        'one-listener',
+        async (page) => {
+          await page.waitForTestId('player-playing');
+          await movesOn(page, 20000);
+          expect((await icecast.listenerConnects('/aac')) - before).toBe(1);
+        },
+      );
+    } finally {
+      await icecast.close();
+    }
+  },
+  60000,
+);

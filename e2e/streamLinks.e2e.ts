@@ -130,15 +130,18 @@ async function withoutNativeHls(page: Page): Promise<void> {
 const videoTime = (page: Page) =>
   page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 
-test('with no HLS of its own, the browser plays the HLS station through hls.js', async () => {
+// A URL that says nothing of itself goes to the element first, and Chromium's element plays HLS
+// whatever canPlayType says: the bare URL without native HLS is Firefox's row in
+// streamServers.e2e.ts. Here the link is read, as an .m3u is.
+test('with no HLS of its own, the browser plays an HLS station through hls.js', async () => {
   await withPage(session.browser, 'links-hls-js', async (page) => {
     await withoutNativeHls(page);
     const libraries = libraryRequests(page);
     await page.goto(session.demo.url);
-    await page.getByText('Bare HLS', { exact: true }).waitFor();
+    await page.getByText('Tagged M3U', { exact: true }).waitFor();
     // Nothing of the library is fetched at start-up.
     expect(libraries).toEqual([]);
-    await page.getByText('Bare HLS', { exact: true }).click();
+    await page.getByText('Tagged M3U', { exact: true }).click();
     // Media Source Extensions: the element plays what hls.js feeds it.
     expect(await playsOn(page)).toMatch(/^blob:/);
     expect(libraries).toEqual(['hls']);

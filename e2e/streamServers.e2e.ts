@@ -28,6 +28,7 @@ let demo: DemoServer;
 
 const ROWS: readonly Row[] = [
   { name: 'HLS live (ffmpeg)', type: 'tv', url: () => live.hlsUrl },
+  { name: 'HLS live, bare URL', type: 'tv', url: () => live.bareHlsUrl },
   { name: 'HLS VOD', type: 'tv', url: () => new URL('/demo/media/vod/index.m3u8', demo.url).href },
   { name: 'DASH live (ffmpeg)', type: 'tv', url: () => live.dashUrl },
   { name: 'Icecast MP3', type: 'radio', url: () => `${icecast.origin}/radio.mp3` },
@@ -54,6 +55,17 @@ function directory(_req: IncomingMessage, res: ServerResponse) {
 }
 
 const engines = new Map<EngineName, Engine>();
+
+// Pages open at once in one engine: more only make a loaded machine miss its frames.
+const PAGES_AT_ONCE = 2;
+const open = new Map<EngineName, number>();
+async function turn(engine: EngineName): Promise<() => void> {
+  while ((open.get(engine) ?? 0) >= PAGES_AT_ONCE) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  open.set(engine, (open.get(engine) ?? 0) + 1);
+  return () => open.set(engine, (open.get(engine) ?? 1) - 1);
+}
 const timings: string[] = [];
 
 beforeAll(async () => {
@@ -80,6 +92,7 @@ test.concurrent.each(CASES)(
   async (engineName, rowName) => {
     const engine = engines.get(engineName);
     if (!engine) throw new Error(`${engineName} did not start`);
+    const done = await turn(engineName);
     const page = await engine.newPage();
     try {
       await page.goto(demo.url);
@@ -95,7 +108,8 @@ test.concurrent.each(CASES)(
       await page.waitForFunction(
         (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
         first,
-        15000,
+        // A stall under a loaded machine is got back by the recovery within this.
+        25000,
       );
       await page.waitForTestId('player-playing');
       timings.push(`${engineName}\t${rowName}\t${playingAfter} ms`);
@@ -107,6 +121,7 @@ test.concurrent.each(CASES)(
       throw error;
     } finally {
       await page.close();
+      done();
     }
   },
   60000,

@@ -16,6 +16,8 @@ export interface LiveEncoder {
   readonly origin: string;
   /** The live HLS (MPEG-TS segments) playlist. */
   readonly hlsUrl: string;
+  /** The same playlist at a URL without .m3u8. */
+  readonly bareHlsUrl: string;
   /** The live DASH manifest, without a UTCTiming element (ffmpeg writes none by default). */
   readonly dashUrl: string;
   /** Stops the HLS encoder; its playlist is left ended. */
@@ -78,7 +80,9 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
   const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://live');
-    const file = path.join(dir, path.normalize(url.pathname));
+    // The same playlist behind a URL that does not say what it is.
+    const pathname = url.pathname === '/hls/live' ? '/hls/live.m3u8' : url.pathname;
+    const file = path.join(dir, path.normalize(pathname));
     const headers = {
       'Cache-Control': 'no-store',
       'Access-Control-Allow-Origin': '*',
@@ -164,6 +168,7 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
   return {
     origin,
     hlsUrl: `${origin}/hls/live.m3u8`,
+    bareHlsUrl: `${origin}/hls/live`,
     dashUrl: `${origin}/dash/live.mpd`,
     stopHls: async () => {
       if (hls) await stopProcess(hls);

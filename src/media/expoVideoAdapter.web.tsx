@@ -226,8 +226,10 @@ function makeWebBinding(link: StreamLink): WebBinding {
   };
 }
 
+// The element learns a stream's type from its own request, so a URL that does not say what it
+// is needs no read of its own first, and the station's server sees one listener per tap.
 export const createMediaPlayer: MediaPlayerFactory = (url) =>
-  new ExpoVideoMediaPlayer(url, makeWebBinding);
+  new ExpoVideoMediaPlayer(url, makeWebBinding, { playUnnamedFirst: true });
 
 const noop = () => {};
 

@@ -1296,3 +1296,81 @@ describe('the opening time limit', () => {
     expect(player.value).toMatchObject({ isBuffering: true, errorDescription: null });
   });
 });
+
+// The web build's players find a stream's type by themselves; a read first would make the
+// station's server count the viewer twice.
+describe('a URL that does not say what it is, where the player is tried first', () => {
+  const BARE = 'http://radio.example/stream';
+  const bindings: StreamLink[] = [];
+  const reads: string[] = [];
+  let readAnswer: StreamLink = { url: BARE, kind: 'progressive' };
+
+  function bareFirstPlayer() {
+    return new ExpoVideoMediaPlayer(
+      BARE,
+      (link) => {
+        bindings.push(link);
+        const native = mockCreatePlayer({ uri: link.url }) as unknown as VideoPlayer;
+        return {
+          player: native,
+          element: null,
+          play: () => native.play(),
+          errorCode: () => MediaPlayerErrorCode.playback,
+          reload: () => void native.replaceAsync({ uri: link.url }),
+          diagnose: async (): Promise<PlaybackFault> => ({ kind: 'format' }),
+          dispose: () => native.release(),
+        };
+      },
+      {
+        playUnnamedFirst: true,
+        resolveLink: async (url) => {
+          reads.push(url);
+          return readAnswer;
+        },
+      },
+    );
+  }
+
+  beforeEach(() => {
+    bindings.length = 0;
+    reads.length = 0;
+    readAnswer = { url: BARE, kind: 'progressive' };
+  });
+
+  test('a stream the player takes as it is opens with no read', async () => {
+    const { init, native } = open(bareFirstPlayer());
+    becomeReady(native);
+    await init;
+    expect(bindings).toEqual([{ url: BARE, kind: 'progressive' }]);
+    expect(reads).toEqual([]);
+  });
+
+  test('one the player fails on is read, and opened as the read says; the first player is freed', async () => {
+    readAnswer = { url: 'http://radio.example/hls/index.m3u8', kind: 'hls' };
+    const { player, init, native } = open(bareFirstPlayer());
+    fail(native, 'MEDIA_ERR_SRC_NOT_SUPPORTED');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(reads).toEqual([BARE]);
+    expect(native.released).toBe(true);
+    expect(player.value.errorDescription).toBeNull();
+    const second = standIns[standIns.length - 1];
+    if (!second || second === native) throw new Error('no second player');
+    becomeReady(second);
+    await init;
+    expect(bindings).toEqual([{ url: BARE, kind: 'progressive' }, readAnswer]);
+  });
+
+  test('one that fails again after the read fails the opening with its own error', async () => {
+    const { player, init, native } = open(bareFirstPlayer());
+    fail(native, 'MEDIA_ERR_SRC_NOT_SUPPORTED');
+    await new Promise((done) => setTimeout(done, 0));
+    const second = standIns[standIns.length - 1];
+    if (!second || second === native) throw new Error('no second player');
+    fail(second, 'MEDIA_ERR_SRC_NOT_SUPPORTED');
+    await expect(init).rejects.toMatchObject({
+      message: "this stream's format cannot be played here",
+    });
+    expect(player.value.errorDescription).toBe("this stream's format cannot be played here");
+    expect(reads).toHaveLength(1);
+  });
+});

@@ -32,6 +32,7 @@ import {
 } from './reconnectPolicy';
 import {
   resolveStreamLink,
+  saysNothingOfItself,
   type StreamLink,
   StreamLinkError,
   streamLinkByName,
@@ -194,6 +195,12 @@ interface Recovery {
 export interface ExpoVideoMediaPlayerOptions {
   clock?: ReconnectClock;
   resolveLink?: StreamLinkResolver;
+  /**
+   * A URL that does not say what it is goes to the player as it is, and is read only if the
+   * player fails on it. Where the player finds the type by itself (a browser's element), this
+   * saves the station's server a second listener connection, and the viewer its wait.
+   */
+  playUnnamedFirst?: boolean;
 }
 
 export class ExpoVideoMediaPlayer implements MediaPlayer {
@@ -221,6 +228,9 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _liveEnded = false;
   private _pausingEnded = false;
   private _openTimer: unknown = null;
+  private readonly _playUnnamedFirst: boolean;
+  // The player is trying a URL that said nothing of itself, before any read of it.
+  private _tryingUnnamed = false;
   private readonly _listeners = new Set<MediaPlayerListener>();
   private _binding: NativeBinding | null = null;
   private readonly _resolveLink: StreamLinkResolver;
@@ -258,6 +268,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._clock = options.clock ?? systemClock;
     this._resolveLink =
       options.resolveLink ?? ((url, signal) => resolveStreamLink(url, { signal }));
+    this._playUnnamedFirst = options.playUnnamedFirst ?? false;
     this._policy = new ReconnectPolicy(
       {
         phase: (phase) => this._onPhase(phase),
@@ -325,6 +336,15 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       this._openLink(known);
       return;
     }
+    if (this._playUnnamedFirst && saysNothingOfItself(this.url)) {
+      this._tryingUnnamed = true;
+      this._openLink({ url: this.url, kind: 'progressive' });
+      return;
+    }
+    this._readAndOpen();
+  }
+
+  private _readAndOpen(): void {
     const resolving = new AbortController();
     this._resolving = resolving;
     this._resolveLink(this.url, resolving.signal).then(
@@ -470,6 +490,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         }
         const duration = this._durationOf(binding, platformDuration(binding));
         this._isLive = duration === 0;
+        this._tryingUnnamed = false;
         this._clearOpenTimer();
         this._update({
           isInitialized: true,
@@ -561,6 +582,14 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _onError(code: string, message: string): void {
     const binding = this._binding;
     if (this._released || this._failed || !binding) return;
+    if (this._tryingUnnamed) {
+      // Not a stream the player could take as it is: a playlist, or HLS or DASH that needs a
+      // library. The read says which.
+      this._tryingUnnamed = false;
+      this._dropBinding();
+      this._readAndOpen();
+      return;
+    }
     // Before the first ready the opening fails, once the error is understood; after it the
     // policy starts to recover at once, so that the viewer sees buffering while the diagnosis
     // runs, and a fault that no reload can mend ends the recovery as soon as it is known.

@@ -104,6 +104,19 @@ function isWebUrl(url: URL): boolean {
 }
 
 /**
+ * Whether the URL says nothing of what it is: a web URL with no known ending (a playlist's
+ * ending says it is one).
+ */
+export function saysNothingOfItself(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return isWebUrl(parsed) && hintOf(parsed) === null;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The link when the URL alone says what it is (an .m3u8, .mpd or media file, or a URL that no
  * read could help with); null when it has to be read first.
  */
