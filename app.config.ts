@@ -82,5 +82,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The directory itself stays https-only (src/apiBase.js).
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     './plugins/withMedia3Rtsp',
+    './plugins/withAndroidTv',
   ],
 });

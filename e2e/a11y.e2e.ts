@@ -216,3 +216,94 @@ test('the progress bar is a named slider with its value; a logo is decorative in
     expect(text?.split(' of ')[1]).toBe(shown.split(' / ')[1]);
   });
 });
+
+test('names and roles: Retry without its glyph, the category box a menu button, the cards a list with their place', async () => {
+  await withPage(session.browser, 'a11y-roles', async (page) => {
+    directory = { status: 404, body: {} };
+    await openHome(page);
+    await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+
+    directory = null;
+    await page.reload();
+    const box = page.getByRole('button', { name: 'Category: All Stations', exact: true });
+    await box.waitFor();
+    await expect(box.getAttribute('aria-haspopup')).resolves.toBe('menu');
+    await box.click();
+    const menu = page.getByRole('menu', { name: 'Category' });
+    await menu.waitFor();
+    await expect(box.getAttribute('aria-expanded')).resolves.toBe('true');
+    const items = await menu
+      .getByRole('menuitemradio')
+      .evaluateAll((rows) => rows.map((r) => `${r.textContent}:${r.getAttribute('aria-checked')}`));
+    expect(items.slice(0, 3)).toEqual(['All Stations:true', 'News:false', 'Sports:false']);
+    await page.keyboard.press('Escape');
+
+    const list = page.getByRole('list', { name: 'Stations' });
+    const third = list.getByRole('listitem').filter({ hasText: 'Coastline Talk Radio' });
+    const total = (directoryAnswer(null, '') as { stations: unknown[] }).stations.length;
+    await expect(third.getAttribute('aria-posinset')).resolves.toBe('3');
+    await expect(third.getAttribute('aria-setsize')).resolves.toBe(String(total));
+  });
+});
+
+/** The text of a live region, by its test id. */
+const region = (page: Page, id: 'live-status' | 'live-alert') =>
+  page.evaluate(
+    (testId) =>
+      Array.from(document.querySelectorAll(`[data-testid="${testId}"]`))
+        .map((e) => e.textContent)
+        .join('|'),
+    id,
+  );
+
+test('the live regions say what loads, how many stations came and what failed; each screen has its title', async () => {
+  await withPage(session.browser, 'a11y-live', async (page) => {
+    await page.route('**/api/app-stations.php*', async (route) => {
+      // Long enough to read the loading status.
+      await delay(800);
+      await route.continue();
+    });
+    await page.goto(session.demo.url);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="live-status"]')?.textContent === 'Loading stations',
+    );
+    await expect(page.getByRole('status').first().getAttribute('aria-live')).resolves.toBe(
+      'polite',
+    );
+    await page.getByTestId('station-card').first().waitFor();
+    const total = (directoryAnswer(null, '') as { stations: unknown[] }).stations.length;
+    await expect(region(page, 'live-status')).resolves.toBe(`${total} stations`);
+    await expect(page.title()).resolves.toBe('LUMO');
+
+    await page.getByTestId('category-selector').click();
+    await page.getByRole('menuitemradio', { name: 'Radio' }).click();
+    // This directory answers every category with all its stations.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="live-status"]')?.textContent === 'Loading stations',
+    );
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="live-status"]')?.textContent === text,
+      `${total} stations`,
+    );
+
+    directory = { status: 500, body: {} };
+    await page.getByTestId('category-selector').click();
+    await page.getByRole('menuitemradio', { name: 'News' }).click();
+    await page.getByText('Failed to load stations', { exact: true }).waitFor();
+    await expect(region(page, 'live-alert')).resolves.toMatch(
+      /^Failed to load stations\. Exception: Network error: /,
+    );
+    await expect(page.getByRole('alert').first().getAttribute('aria-live')).resolves.toBe(
+      'assertive',
+    );
+
+    directory = null;
+    await page.goto(session.demo.url);
+    await page.getByText('Midnight Reel Cinema', { exact: true }).click();
+    await expect(page.title()).resolves.toBe('Midnight Reel Cinema – LUMO');
+    await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
+    await expect(region(page, 'live-alert')).resolves.toMatch(/Failed to load stream\. /);
+  });
+});

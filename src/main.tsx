@@ -51,6 +51,12 @@ const fullScreenOptions = {
   contentStyle: { backgroundColor: colors.black },
 } as const;
 
+/** The browser tab's title: the page's own title beside the app's name, on every page but home. */
+function pageTitle(options: { title?: string } | undefined): string {
+  const title = options?.title;
+  return !title || title === APP_NAME ? APP_NAME : `${title} – ${APP_NAME}`;
+}
+
 /** The root of the view tree: title, the one dark theme, and the navigation stack. */
 function LUMOApp() {
   // The system back action pops the root stack's top page (the browser's Back, on the web).
@@ -65,7 +71,7 @@ function LUMOApp() {
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_NAME }}
+          documentTitle={{ formatter: pageTitle }}
           onReady={() => {
             unbindBack.current ??= bindSystemBack(navigationRef);
           }}
@@ -98,10 +104,18 @@ function LUMOApp() {
             <Stack.Screen
               name="FullScreen"
               component={FullScreenPage}
-              options={fullScreenOptions}
+              options={{ ...fullScreenOptions, title: 'Full screen' }}
             />
-            <Stack.Screen name="OptionsSheet" component={OptionsSheet} options={sheetOptions} />
-            <Stack.Screen name="SpeedSheet" component={SpeedSheet} options={sheetOptions} />
+            <Stack.Screen
+              name="OptionsSheet"
+              component={OptionsSheet}
+              options={{ ...sheetOptions, title: 'Options' }}
+            />
+            <Stack.Screen
+              name="SpeedSheet"
+              component={SpeedSheet}
+              options={{ ...sheetOptions, title: 'Playback speed' }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

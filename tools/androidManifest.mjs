@@ -1,5 +1,6 @@
 // Checks the Android project that prebuild generates: the app's label, its permissions, its
-// orientation policy and plain-http streams in release builds. Throws with every problem found.
+// orientation policy, plain-http streams in release builds and what TV launchers and the store
+// need to offer the app on a TV. Throws with every problem found.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -15,6 +16,33 @@ export function grantedPermissions(manifest) {
     if (name && !/tools:node="remove"/.test(attrs)) granted.push(name);
   }
   return granted;
+}
+
+/** Features a TV lacks: the app must not require them, or the store hides it from TVs. */
+export const OPTIONAL_FEATURES = ['android.hardware.touchscreen', 'android.software.leanback'];
+
+function tvProblems(manifest, application) {
+  const problems = [];
+  const launcher = [...manifest.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)]
+    .map((match) => match[1])
+    .find((filter) => /android:name="android\.intent\.action\.MAIN"/.test(filter));
+  if (!launcher || !/android:name="android\.intent\.category\.LEANBACK_LAUNCHER"/.test(launcher)) {
+    problems.push(
+      'TV launchers do not list the app (no LEANBACK_LAUNCHER in the MAIN intent filter)',
+    );
+  }
+  if (!/android:banner="@drawable\/[^"]+"/.test(application)) {
+    problems.push('no TV banner (android:banner on <application>)');
+  }
+  for (const feature of OPTIONAL_FEATURES) {
+    const line = [...manifest.matchAll(/<uses-feature\b[^>]*>/g)]
+      .map((match) => match[0])
+      .find((tag) => tag.includes(`android:name="${feature}"`));
+    if (!line || !/android:required="false"/.test(line)) {
+      problems.push(`${feature} is not declared optional (uses-feature android:required="false")`);
+    }
+  }
+  return problems;
 }
 
 export function checkAndroidManifest(androidDir) {
@@ -48,6 +76,8 @@ export function checkAndroidManifest(androidDir) {
   if (existsSync(release) && /usesCleartextTraffic="false"/.test(readFileSync(release, 'utf8'))) {
     problems.push('the release manifest refuses plain-http streams');
   }
+
+  problems.push(...tvProblems(manifest, application));
 
   for (const match of manifest.matchAll(/android:screenOrientation="([^"]+)"/g)) {
     if (!['unspecified', 'fullSensor', 'fullUser', 'sensor', 'user'].includes(match[1])) {

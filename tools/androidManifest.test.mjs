@@ -6,13 +6,21 @@ import { checkAndroidManifest } from './androidManifest.mjs';
 
 const STRINGS = '<resources><string name="app_name">LUMO</string></resources>';
 const CLEARTEXT = 'android:usesCleartextTraffic="true"';
+const BANNER = 'android:banner="@drawable/tv_banner"';
+const LAUNCHER = `<intent-filter><action android:name="android.intent.action.MAIN"/>
+  <category android:name="android.intent.category.LAUNCHER"/>
+  <category android:name="android.intent.category.LEANBACK_LAUNCHER"/></intent-filter>`;
+const feature = (name, required = 'false') =>
+  `<uses-feature android:name="${name}" android:required="${required}"/>`;
+const TV_FEATURES = feature('android.hardware.touchscreen') + feature('android.software.leanback');
 const manifest = (
   permissions,
   activity = 'android:screenOrientation="unspecified"',
-  application = CLEARTEXT,
+  application = `${CLEARTEXT} ${BANNER}`,
+  { features = TV_FEATURES, launcher = LAUNCHER } = {},
 ) =>
-  `<manifest xmlns:android="a" xmlns:tools="t">${permissions}
-  <application android:label="@string/app_name" ${application}><activity ${activity}/></application></manifest>`;
+  `<manifest xmlns:android="a" xmlns:tools="t">${permissions}${features}
+  <application android:label="@string/app_name" ${application}><activity ${activity}>${launcher}</activity></application></manifest>`;
 
 let dir;
 beforeEach(() => {
@@ -46,18 +54,48 @@ test.each([
     STRINGS,
     /fixed orientation portrait/,
   ],
-  ['cleartext left to the default', manifest(INTERNET, undefined, ''), STRINGS, /plain-http/],
+  ['cleartext left to the default', manifest(INTERNET, undefined, BANNER), STRINGS, /plain-http/],
   [
     'cleartext refused',
-    manifest(INTERNET, undefined, 'android:usesCleartextTraffic="false"'),
+    manifest(INTERNET, undefined, `android:usesCleartextTraffic="false" ${BANNER}`),
     STRINGS,
     /plain-http/,
   ],
   [
     'a network security config',
-    manifest(INTERNET, undefined, `${CLEARTEXT} android:networkSecurityConfig="@xml/n"`),
+    manifest(INTERNET, undefined, `${CLEARTEXT} ${BANNER} android:networkSecurityConfig="@xml/n"`),
     STRINGS,
     /network security config/,
+  ],
+  [
+    'no TV launcher intent',
+    manifest(INTERNET, undefined, undefined, { launcher: LAUNCHER.replace(/LEANBACK_/, '') }),
+    STRINGS,
+    /no LEANBACK_LAUNCHER/,
+  ],
+  [
+    'the TV launcher category on another filter than MAIN',
+    manifest(INTERNET, undefined, undefined, {
+      launcher: `${LAUNCHER.replace(/LEANBACK_/, '')}<intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.LEANBACK_LAUNCHER"/></intent-filter>`,
+    }),
+    STRINGS,
+    /no LEANBACK_LAUNCHER/,
+  ],
+  ['no banner', manifest(INTERNET, undefined, CLEARTEXT), STRINGS, /no TV banner/],
+  [
+    'a touch screen required',
+    manifest(INTERNET, undefined, undefined, {
+      features:
+        feature('android.hardware.touchscreen', 'true') + feature('android.software.leanback'),
+    }),
+    STRINGS,
+    /android.hardware.touchscreen is not declared optional/,
+  ],
+  [
+    'no leanback feature line',
+    manifest(INTERNET, undefined, undefined, { features: feature('android.hardware.touchscreen') }),
+    STRINGS,
+    /android.software.leanback is not declared optional/,
   ],
 ])('%s', (_name, xml, strings, failure) => {
   write(xml, strings);

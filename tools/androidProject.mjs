@@ -6,9 +6,16 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
+import withAndroidTv from '../plugins/withAndroidTv.js';
 import withMedia3Rtsp from '../plugins/withMedia3Rtsp.js';
 
 const { expoVideoMedia3Version } = withMedia3Rtsp;
+const { BANNER_FILE, BANNER_SOURCE } = withAndroidTv;
+
+/** The width and height a PNG's header gives. */
+export function pngSize(bytes) {
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
 
 /** The page background, which the adaptive icon and the splash screen are drawn on. */
 export const PAGE_BACKGROUND = '#0F172A';
@@ -72,6 +79,16 @@ export function checkAndroidProject(androidDir, template = templatePictures()) {
     else if (original && readFileSync(file).equals(original)) same.push(picture);
   }
   if (same.length) problems.push(`the template's own pictures: ${same.join(', ')}`);
+
+  // The TV launcher's banner: the app's own, at the size a banner has.
+  const banner = path.join(androidDir, BANNER_FILE);
+  if (!existsSync(banner)) problems.push(`no TV banner at ${BANNER_FILE}`);
+  else {
+    const bytes = readFileSync(banner);
+    const { width, height } = pngSize(bytes);
+    if (width !== 320 || height !== 180) problems.push(`the TV banner is ${width}×${height}`);
+    if (!bytes.equals(readFileSync(BANNER_SOURCE))) problems.push("the TV banner is not the app's");
+  }
 
   const adaptive = path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
   const adaptiveXml = existsSync(adaptive) ? readFileSync(adaptive, 'utf8') : '';

@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import withAndroidTv from '../plugins/withAndroidTv.js';
 import withMedia3Rtsp from '../plugins/withMedia3Rtsp.js';
 import { checkAndroidProject, TEMPLATE_PICTURES, templatePictures } from './androidProject.mjs';
 
 const { addRtspDependency, expoVideoMedia3Version } = withMedia3Rtsp;
+const { BANNER_FILE, BANNER_SOURCE } = withAndroidTv;
+const BANNER = readFileSync(BANNER_SOURCE);
 
 // The shape of the app/build.gradle that prebuild writes from Expo's template.
 const TEMPLATE = `android {
@@ -57,6 +60,7 @@ function writeProject({ gradle = addRtspDependency(TEMPLATE, expoVideoMedia3Vers
       'app/src/main/res/values-night/colors.xml',
       '<resources><color name="splashscreen_background">#0F172A</color></resources>',
     ],
+    [BANNER_FILE, BANNER],
   ]);
   change?.(files);
   for (const [file, content] of files) {
@@ -129,6 +133,23 @@ test.each([
     },
     /dark splash screen is #000000/,
   ],
+  ['without the TV banner', { change: (f) => f.delete(BANNER_FILE) }, /no TV banner/],
+  [
+    "with a banner that is not the app's",
+    { change: (f) => f.set(BANNER_FILE, Buffer.concat([BANNER, Buffer.from([0])])) },
+    /the TV banner is not the app's/,
+  ],
+  [
+    'with a square banner',
+    {
+      change: (f) => {
+        const square = Buffer.from(BANNER);
+        square.writeUInt32BE(180, 16);
+        f.set(BANNER_FILE, square);
+      },
+    },
+    /the TV banner is 180×180/,
+  ],
 ])('the project check, %s', (_case, project, failure) => {
   writeProject(project);
   if (failure) expect(() => checkAndroidProject(dir, TEMPLATE_FILES)).toThrow(failure);
@@ -145,4 +166,33 @@ test('eas.json has a profile that builds an installable APK, and the README name
   const eas = JSON.parse(readFileSync('eas.json', 'utf8'));
   expect(eas.build.apk.android).toMatchObject({ buildType: 'apk' });
   expect(readFileSync('README.md', 'utf8')).toContain('--profile apk');
+});
+
+test('the TV entries go into the manifest once, also when prebuild runs again', () => {
+  const { addTvEntries } = withAndroidTv;
+  const mainFilter = () => ({
+    action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+    category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+  });
+  const made = () => ({
+    manifest: {
+      'uses-feature': [
+        { $: { 'android:name': 'android.hardware.touchscreen', 'android:required': 'true' } },
+      ],
+      application: [{ $: {}, activity: [{ 'intent-filter': [mainFilter()] }] }],
+    },
+  });
+  const twice = addTvEntries(addTvEntries(made()));
+  expect(twice.manifest['uses-feature'].map((f) => f.$)).toEqual([
+    { 'android:name': 'android.hardware.touchscreen', 'android:required': 'false' },
+    { 'android:name': 'android.software.leanback', 'android:required': 'false' },
+  ]);
+  const [application] = twice.manifest.application;
+  expect(application.$['android:banner']).toBe('@drawable/tv_banner');
+  expect(
+    application.activity[0]['intent-filter'][0].category.map((c) => c.$['android:name']),
+  ).toEqual(['android.intent.category.LAUNCHER', 'android.intent.category.LEANBACK_LAUNCHER']);
+  const noMain = made();
+  noMain.manifest.application[0].activity = [];
+  expect(() => addTvEntries(noMain)).toThrow(/no MAIN activity/);
 });

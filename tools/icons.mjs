@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Makes the app's icons and splash image from the one source drawing, assets/lumo-mark.svg,
 // rendered by Debian's chromium. The PNGs are kept in the repository; run this again after a
-// change of the drawing: node tools/icons.mjs
+// change of the drawing: node tools/icons.mjs (or name the files to make: node tools/icons.mjs
+// tv-banner.png)
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +45,19 @@ function picture(mark, { scale, background = null, radius = 0, monochrome = fals
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">${backdrop}${content}</svg>`;
 }
 
+/**
+ * The TV launcher's banner: the mark at the left and the app's name beside it, on the page
+ * background, in the 16:9 box a banner has.
+ */
+function banner(mark, { width, height }) {
+  const markSize = height * 0.6;
+  const side = height * 0.14;
+  const top = (height - markSize) / 2;
+  const placed = `<g transform="translate(${side} ${top}) scale(${markSize / 100})">${mark}</g>`;
+  const name = `<text x="${side + markSize + side * 0.5}" y="${height / 2}" dominant-baseline="central" font-family="sans-serif" font-weight="700" font-size="${height * 0.27}" fill="#FFFFFF">${APP_NAME}</text>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="100%" height="100%"><rect width="${width}" height="${height}" fill="${PAGE_BACKGROUND}"/>${placed}${name}</svg>`;
+}
+
 // Android's adaptive icon shows the middle 66 of its 108 units at most, in any mask shape; the
 // mark keeps inside that circle.
 const ADAPTIVE_SCALE = 0.7;
@@ -56,21 +70,29 @@ export const OUTPUTS = [
   // Drawn on the page background by the splash screen itself.
   { file: 'splash-icon.png', size: 1024, scale: 1 },
   { file: 'favicon.png', size: 48, scale: 0.9, background: PAGE_BACKGROUND, radius: 18 },
+  // Android TV's launcher row (plugins/withAndroidTv.js puts it in the project).
+  { file: 'tv-banner.png', width: 320, height: 180, banner: true },
 ];
+
+const APP_NAME = 'LUMO';
 
 async function main() {
   const mark = markOf(readFileSync(path.join(assets, 'lumo-mark.svg'), 'utf8'));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    for (const output of OUTPUTS) {
-      await page.setViewportSize({ width: output.size, height: output.size });
+    const only = process.argv.slice(2);
+    for (const output of OUTPUTS.filter((o) => only.length === 0 || only.includes(o.file))) {
+      const width = output.width ?? output.size;
+      const height = output.height ?? output.size;
+      await page.setViewportSize({ width, height });
+      const drawing = output.banner ? banner(mark, { width, height }) : picture(mark, output);
       await page.setContent(
-        `<html><body style="margin:0;background:transparent;width:${output.size}px;height:${output.size}px">${picture(mark, output)}</body></html>`,
+        `<html><body style="margin:0;background:transparent;width:${width}px;height:${height}px">${drawing}</body></html>`,
       );
       const png = await page.screenshot({ omitBackground: true });
       writeFileSync(path.join(assets, output.file), png);
-      console.log(`${output.file} ${output.size}×${output.size}`);
+      console.log(`${output.file} ${width}×${height}`);
     }
   } finally {
     await browser.close();

@@ -9,9 +9,10 @@ import { Store } from '../store';
 import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
 import type { ControlsView, ControlsViewHost } from './controlsView';
-import { fitBox } from './controlsModel';
+import { fitBox, showsBuffering } from './controlsModel';
 import { keyAction, type KeyContext, type KeyTarget } from './keyMap';
 import { OverlayControls } from './OverlayControls';
+import { Announcer } from '../widgets/Announcer';
 import type { OverlayHost } from './overlayHost';
 
 /** One view's host: the screen's pages, with the system bars and orientations around full screen. */
@@ -157,6 +158,13 @@ export function PlayerOverlay({
         if (event.nativeEvent.pointerType === 'mouse') view?.pointerMoved();
       }}
     >
+      {!fullScreen && (
+        // The inline view speaks for both: the full-screen page shows the same stream.
+        <Announcer
+          status={showsBuffering(value) ? 'Buffering' : ''}
+          alert={value.errorDescription === null ? '' : `Playback error: ${value.errorDescription}`}
+        />
+      )}
       {controller.placeholder}
       <View style={styles.centre} pointerEvents="none">
         <View style={picture}>

@@ -16,6 +16,7 @@ import type { Station } from '../models/station';
 import type { RootScreenProps } from '../navigation';
 import { RetryButton } from '../widgets/RetryButton';
 import { AboutDialog } from '../widgets/AboutDialog';
+import { Announcer } from '../widgets/Announcer';
 import { CategorySelector } from '../widgets/CategorySelector';
 import { StationCard } from '../widgets/StationCard';
 import { useGridPull } from '../widgets/useGridPull';
@@ -87,6 +88,7 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
         labelOf={(key) => state._getCategoryLabel(key)}
         onChanged={(key) => state._onCategoryChanged(key)}
       />
+      <Announcer {...state.announcement} />
       <View style={styles.content}>
         <HomeContent state={state} bottomInset={insets.bottom} screen={navigation} />
       </View>

@@ -11,6 +11,7 @@ import { OverlayPlaceholder } from '../player/OverlayPlaceholder';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { allowOrientations } from '../platform/orientation';
 import { colors } from '../theme';
+import { Announcer } from '../widgets/Announcer';
 import { InfoPanel } from '../widgets/InfoPanel';
 import { RetryButton } from '../widgets/RetryButton';
 import { TypeChip } from '../widgets/TypeChip';
@@ -47,6 +48,7 @@ export function PlayerScreen({ navigation, route, dependencies }: Props) {
 
   return (
     <View style={styles.page} testID="player-screen">
+      <Announcer {...state.announcement} />
       <PlayerBody state={state} />
     </View>
   );

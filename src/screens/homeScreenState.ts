@@ -1,6 +1,7 @@
 import { categoryLabel, type Station, type StationsResponse } from '../models/station';
 import { ApiService } from '../services/apiService';
 import { ScreenState } from './screenState';
+import type { Announcement } from './screenState';
 
 /** The part of the directory client the home screen uses. */
 export type StationsSource = { getStations(category?: string): Promise<StationsResponse> };
@@ -95,6 +96,22 @@ export class _HomeScreenState extends ScreenState {
     if (this._error !== null) return 'error';
     if (this._stations.length > 0) return 'grid';
     return 'empty';
+  }
+
+  /** What a screen reader is told of the content area as it changes. */
+  get announcement(): Announcement {
+    switch (this.contentView) {
+      case 'loading':
+        return { status: 'Loading stations', alert: '' };
+      case 'error':
+        return { status: '', alert: `Failed to load stations. ${this._error}` };
+      case 'grid': {
+        const count = this._stations.length;
+        return { status: count === 1 ? '1 station' : `${count} stations`, alert: '' };
+      }
+      case 'empty':
+        return { status: '0 stations', alert: '' };
+    }
   }
 
   override dispose(): void {

@@ -57,6 +57,7 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
         style={styles.box}
         accessibilityRole="button"
         accessibilityState={{ disabled: !usable, expanded: anchor !== null }}
+        aria-expanded={anchor !== null}
         {...webProps({ 'aria-haspopup': 'menu' })}
         // The name holds the label on show, as a name must.
         accessibilityLabel={usable ? `Category: ${labelOf(selected)}` : 'Category'}

@@ -19,6 +19,8 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
       buttonColor={colors.accent}
       textColor={colors.white}
       onPress={onPress}
+      // The icon is a glyph of the icon font; left to itself it would be read as part of the name.
+      accessibilityLabel="Retry"
       style={styles.retry}
     >
       Retry
