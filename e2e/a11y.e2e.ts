@@ -246,14 +246,14 @@ test('names and roles: Retry without its glyph, the category box a menu button, 
   });
 });
 
-/** The text of a live region, by its test id. */
-const region = (page: Page, id: 'live-status' | 'live-alert') =>
+/** The texts of the polite status regions; of the alerts, by their role. */
+const region = (page: Page, which: 'status' | 'alert') =>
   page.evaluate(
-    (testId) =>
-      Array.from(document.querySelectorAll(`[data-testid="${testId}"]`))
+    (selector) =>
+      Array.from(document.querySelectorAll(selector))
         .map((e) => e.textContent)
         .join('|'),
-    id,
+    which === 'status' ? '[data-testid="live-status"]' : '[role="alert"]',
   );
 
 test('the live regions say what loads, how many stations came and what failed; each screen has its title', async () => {
@@ -273,7 +273,7 @@ test('the live regions say what loads, how many stations came and what failed; e
     );
     await page.getByTestId('station-card').first().waitFor();
     const total = (directoryAnswer(null, '') as { stations: unknown[] }).stations.length;
-    await expect(region(page, 'live-status')).resolves.toBe(`${total} stations`);
+    await expect(region(page, 'status')).resolves.toBe(`${total} stations`);
     await expect(page.title()).resolves.toBe('LUMO');
 
     await page.getByTestId('category-selector').click();
@@ -292,8 +292,8 @@ test('the live regions say what loads, how many stations came and what failed; e
     await page.getByTestId('category-selector').click();
     await page.getByRole('menuitemradio', { name: 'News' }).click();
     await page.getByText('Failed to load stations', { exact: true }).waitFor();
-    await expect(region(page, 'live-alert')).resolves.toMatch(
-      /^Failed to load stations\. Exception: Network error: /,
+    await expect(region(page, 'alert')).resolves.toMatch(
+      /Failed to load stations.*Exception: Network error: .*Retry/,
     );
     await expect(page.getByRole('alert').first().getAttribute('aria-live')).resolves.toBe(
       'assertive',
@@ -304,6 +304,6 @@ test('the live regions say what loads, how many stations came and what failed; e
     await page.getByText('Midnight Reel Cinema', { exact: true }).click();
     await expect(page.title()).resolves.toBe('Midnight Reel Cinema – LUMO');
     await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
-    await expect(region(page, 'live-alert')).resolves.toMatch(/Failed to load stream\. /);
+    await expect(region(page, 'alert')).resolves.toMatch(/Failed to load stream.+Retry/);
   });
 });

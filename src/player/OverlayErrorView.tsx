@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ALERT } from '../widgets/Announcer';
+
 import { MaterialIcons } from '../icons';
 import { colors, withOpacity } from '../theme';
 
@@ -9,7 +11,7 @@ import { colors, withOpacity } from '../theme';
  */
 export function OverlayErrorView({ description }: { description: string }) {
   return (
-    <View style={styles.error} testID="overlay-error">
+    <View style={styles.error} {...ALERT} testID="overlay-error">
       <View style={styles.errorBacking}>
         <MaterialIcons name="error" size={48} color={colors.red} />
         <Text style={styles.errorText}>Error: {description}</Text>

@@ -160,10 +160,7 @@ export function PlayerOverlay({
     >
       {!fullScreen && (
         // The inline view speaks for both: the full-screen page shows the same stream.
-        <Announcer
-          status={showsBuffering(value) ? 'Buffering' : ''}
-          alert={value.errorDescription === null ? '' : `Playback error: ${value.errorDescription}`}
-        />
+        <Announcer status={showsBuffering(value) ? 'Buffering' : ''} />
       )}
       {controller.placeholder}
       <View style={styles.centre} pointerEvents="none">

@@ -16,7 +16,7 @@ import type { Station } from '../models/station';
 import type { RootScreenProps } from '../navigation';
 import { RetryButton } from '../widgets/RetryButton';
 import { AboutDialog } from '../widgets/AboutDialog';
-import { Announcer } from '../widgets/Announcer';
+import { ALERT, Announcer } from '../widgets/Announcer';
 import { CategorySelector } from '../widgets/CategorySelector';
 import { StationCard } from '../widgets/StationCard';
 import { useGridPull } from '../widgets/useGridPull';
@@ -88,7 +88,7 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
         labelOf={(key) => state._getCategoryLabel(key)}
         onChanged={(key) => state._onCategoryChanged(key)}
       />
-      <Announcer {...state.announcement} />
+      <Announcer status={state.status} />
       <View style={styles.content}>
         <HomeContent state={state} bottomInset={insets.bottom} screen={navigation} />
       </View>
@@ -125,7 +125,7 @@ function HomeContent({ state, bottomInset, screen }: ContentProps) {
       );
     case 'error':
       return (
-        <View style={styles.centre} testID="home-error">
+        <View style={styles.centre} {...ALERT} testID="home-error">
           <MaterialIcons name="error-outline" size={64} color={colors.red} />
           <Text variant="titleLarge" style={styles.title}>
             Failed to load stations

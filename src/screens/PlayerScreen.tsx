@@ -11,7 +11,7 @@ import { OverlayPlaceholder } from '../player/OverlayPlaceholder';
 import { PlayerOverlay } from '../player/PlayerOverlay';
 import { allowOrientations } from '../platform/orientation';
 import { colors } from '../theme';
-import { Announcer } from '../widgets/Announcer';
+import { ALERT, Announcer } from '../widgets/Announcer';
 import { InfoPanel } from '../widgets/InfoPanel';
 import { RetryButton } from '../widgets/RetryButton';
 import { TypeChip } from '../widgets/TypeChip';
@@ -48,7 +48,7 @@ export function PlayerScreen({ navigation, route, dependencies }: Props) {
 
   return (
     <View style={styles.page} testID="player-screen">
-      <Announcer {...state.announcement} />
+      <Announcer status={state.status} />
       <PlayerBody state={state} />
     </View>
   );
@@ -78,7 +78,7 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
       );
     case 'failed':
       return (
-        <View style={styles.centre} testID="player-failed">
+        <View style={styles.centre} {...ALERT} testID="player-failed">
           <MaterialIcons name="error-outline" size={64} color={colors.red} />
           <Text style={styles.failedTitle}>Failed to load stream</Text>
           <Text style={styles.failedDetail}>{state._error}</Text>

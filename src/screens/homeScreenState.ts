@@ -1,7 +1,6 @@
 import { categoryLabel, type Station, type StationsResponse } from '../models/station';
 import { ApiService } from '../services/apiService';
 import { ScreenState } from './screenState';
-import type { Announcement } from './screenState';
 
 /** The part of the directory client the home screen uses. */
 export type StationsSource = { getStations(category?: string): Promise<StationsResponse> };
@@ -98,19 +97,17 @@ export class _HomeScreenState extends ScreenState {
     return 'empty';
   }
 
-  /** What a screen reader is told of the content area as it changes. */
-  get announcement(): Announcement {
+  /** What a screen reader is told, politely, of the content area as it changes. */
+  get status(): string {
     switch (this.contentView) {
       case 'loading':
-        return { status: 'Loading stations', alert: '' };
+        return 'Loading stations';
       case 'error':
-        return { status: '', alert: `Failed to load stations. ${this._error}` };
-      case 'grid': {
-        const count = this._stations.length;
-        return { status: count === 1 ? '1 station' : `${count} stations`, alert: '' };
-      }
+        return '';
+      case 'grid':
+        return this._stations.length === 1 ? '1 station' : `${this._stations.length} stations`;
       case 'empty':
-        return { status: '0 stations', alert: '' };
+        return '0 stations';
     }
   }
 

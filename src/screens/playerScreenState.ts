@@ -7,7 +7,6 @@ import type { MediaPlayerViewComponent } from '../media/mediaPlayerView';
 import { unsupportedStreamMessage } from '../media/streamProtocol';
 import { ALL_ORIENTATIONS, type DeviceOrientation } from '../platform/orientation';
 import { ScreenState } from './screenState';
-import type { Announcement } from './screenState';
 
 /** Schemes of network streams. Anything else from the directory is not opened. */
 const STREAM_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
@@ -123,16 +122,9 @@ export class _PlayerScreenState extends ScreenState {
     return this._deps.pictureView;
   }
 
-  /** What a screen reader is told of the stream opening (the overlay tells of buffering). */
-  get announcement(): Announcement {
-    switch (this.bodyView) {
-      case 'loading':
-        return { status: 'Loading stream', alert: '' };
-      case 'failed':
-        return { status: '', alert: `Failed to load stream. ${this._error}` };
-      default:
-        return { status: '', alert: '' };
-    }
+  /** What a screen reader is told, politely, of the stream opening (the overlay: buffering). */
+  get status(): string {
+    return this.bodyView === 'loading' ? 'Loading stream' : '';
   }
 
   /**

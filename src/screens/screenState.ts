@@ -31,6 +31,3 @@ export abstract class ScreenState {
     this._store.clear();
   }
 }
-
-/** A polite status and an alert, for the live regions of a screen; empty when silent. */
-export type Announcement = { status: string; alert: string };

@@ -1,23 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 /**
- * What a screen reader says of a screen without being asked: a polite status (loading,
- * buffering, how many stations) and an alert for a failure. Both regions stay mounted and only
- * their texts change, since a region that appears with its text is not read out everywhere.
- * They are out of sight; what they say is on the screen already.
+ * What a screen reader says of a screen as it changes, politely: loading, buffering, how many
+ * stations came. The region stays mounted and only its text changes, since a region that
+ * appears with its text is not read out everywhere. It is out of sight; what it says is on the
+ * screen already. Failures are the failure views' own: they are alerts.
  */
-export function Announcer({ status, alert }: { status: string; alert: string }) {
+export function Announcer({ status }: { status: string }) {
   return (
     <View style={styles.hidden} pointerEvents="none">
       <Text role="status" accessibilityLiveRegion="polite" testID="live-status">
         {status}
       </Text>
-      <Text role="alert" accessibilityLiveRegion="assertive" testID="live-alert">
-        {alert}
-      </Text>
     </View>
   );
 }
+
+/** What a failure view carries: it is an alert, read out as it appears. */
+export const ALERT = { role: 'alert', accessibilityLiveRegion: 'assertive' } as const;
 
 const styles = StyleSheet.create({
   // Laid out (a region of no size may be skipped) but off the screen.
