@@ -17,6 +17,8 @@ const STATIONS = [
   { name: 'Bare HLS', path: '/tv/live', type: 'tv' },
   { name: 'Tagged M3U', path: '/tv/tagged.m3u', type: 'tv' },
   { name: 'DASH TV', path: '/dash/manifest', type: 'tv' },
+  { name: 'Closed HLS', path: '/tv/closed.m3u8', type: 'tv' },
+  { name: 'Round And Round', path: '/round', type: 'radio' },
 ] as const;
 
 const FLAKY = 'Flaky Through hls.js';
@@ -172,6 +174,46 @@ test('a playlist the browser may not read fails with a message naming it, and Re
     expect(detail).toContain(`The playlist ${streams.origin}/closed.pls could not be read`);
     await page.getByText('Retry', { exact: true }).waitFor();
     await page.screenshot({ path: 'e2e/artifacts/links-closed.png' });
+  });
+});
+
+test('when the HLS player cannot be downloaded, the failure says so, and Retry plays', async () => {
+  await withPage(session.browser, 'links-hls-js-missing', async (page) => {
+    await withoutNativeHls(page);
+    let refused = true;
+    await page.route(/\/_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/, (route) =>
+      refused ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openStation(page, 'Tagged M3U');
+    await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
+    expect(await page.getByTestId('player-failed').innerText()).toContain(
+      "MediaPlayerError(LOAD_ERROR): this app's HLS player could not be downloaded; check the connection",
+    );
+    refused = false;
+    await page.getByText('Retry', { exact: true }).click();
+    expect(await playsOn(page)).toMatch(/^blob:/);
+  });
+});
+
+test.each([
+  [
+    'through hls.js, HLS from a server that sends no CORS headers',
+    'Closed HLS',
+    true,
+    "the station's server does not let web pages play this stream (it sends no CORS headers)",
+  ],
+  [
+    'a bare URL that redirects for ever',
+    'Round And Round',
+    false,
+    "the station's server sends the stream on to an address that cannot be reached, or round in a loop",
+  ],
+])('%s fails with a sentence that names the cause', async (_case, name, libraryOnly, sentence) => {
+  await withPage(session.browser, `links-cause-${name}`, async (page) => {
+    if (libraryOnly) await withoutNativeHls(page);
+    await openStation(page, name);
+    await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 20000 });
+    expect(await page.getByTestId('player-failed').innerText()).toContain(sentence);
   });
 });
 

@@ -111,6 +111,13 @@ export async function startLinkStreams(): Promise<LinkStreams> {
       case '/closed.pls':
         // A host that does not let web pages of other sites read it.
         return send(res, 'audio/x-scpls', '[playlist]\nFile1=icecast\n', false);
+      case '/round':
+        // A redirect back to itself, for ever.
+        res.writeHead(302, { Location: '/round', 'Access-Control-Allow-Origin': '*' });
+        res.end();
+        return;
+      case '/tv/closed.m3u8':
+        return send(res, 'application/vnd.apple.mpegurl', vodPlaylist, false);
       case '/tv/live':
         return send(res, 'application/vnd.apple.mpegurl', vodPlaylist);
       case '/tv/tagged.m3u':

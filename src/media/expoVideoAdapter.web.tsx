@@ -21,7 +21,7 @@ import {
 import type { MediaPlayerViewComponent, PictureFit } from './mediaPlayerView';
 import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
 import type { StreamLink } from './streamLink';
-import { type StreamFault, startWebStream } from './webStream';
+import { LOAD_ERROR, type StreamFault, startWebStream } from './webStream';
 import type { PlaybackFault } from './playbackFaults';
 import { faultOfProbe, probeStream } from './streamProbe';
 import { keepScreenAwakeWhilePlaying } from './screenWakeLock';
@@ -160,7 +160,15 @@ function makeWebBinding(link: StreamLink): WebBinding {
     diagnose: async (_message, aheadSeconds): Promise<PlaybackFault> => {
       // Read now: a reload clears the element's error.
       const decoding = video.error?.code === MEDIA_ERR_DECODE;
-      return faultOfProbe(await probeStream(link.url, aheadSeconds), decoding);
+      // The library's own code did not arrive: nothing the stream's server did.
+      if (fault?.code === LOAD_ERROR && stream.library) {
+        return { kind: 'library', format: stream.library === 'dash.js' ? 'DASH' : 'HLS' };
+      }
+      const answer = await probeStream(link.url, aheadSeconds);
+      // The server answers, but not to this page: hls.js and dash.js fetch with CORS, which the
+      // element itself does without.
+      if (answer.kind === 'unknown' && stream.library && !decoding) return { kind: 'notShared' };
+      return faultOfProbe(answer, decoding);
     },
     reload: (positionSeconds) => {
       if (disposed) return;

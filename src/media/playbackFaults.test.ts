@@ -139,3 +139,26 @@ test.each([
   expect(faultSentence(fault)).toBe(sentence);
   expect(isMendable(fault)).toBe(mendable);
 });
+
+// What the web build finds out by itself: its own stream player's code that did not arrive, a
+// server that answers but not to a web page, and redirects that lead nowhere.
+test.each([
+  [
+    { kind: 'library', format: 'HLS' },
+    "this app's HLS player could not be downloaded; check the connection",
+    true,
+  ],
+  [
+    { kind: 'notShared' },
+    "the station's server does not let web pages play this stream (it sends no CORS headers)",
+    false,
+  ],
+  [
+    { kind: 'redirectLoop' },
+    "the station's server sends the stream on to an address that cannot be reached, or round in a loop",
+    true,
+  ],
+] as const)('%j reads %p', (fault, sentence, mendable) => {
+  expect(faultSentence(fault)).toBe(sentence);
+  expect(isMendable(fault)).toBe(mendable);
+});

@@ -22,6 +22,9 @@ export type PlaybackFault =
   | { readonly kind: 'decode' }
   | { readonly kind: 'unreadable' }
   | { readonly kind: 'stalled' }
+  | { readonly kind: 'redirectLoop' }
+  | { readonly kind: 'notShared' }
+  | { readonly kind: 'library'; readonly format: string }
   | { readonly kind: 'unknown' };
 
 // Statuses that say "not now" rather than "never": a time-out and a rate limit.
@@ -35,6 +38,7 @@ export function isMendable(fault: PlaybackFault): boolean {
     case 'format':
     case 'decode':
     case 'secureConnection':
+    case 'notShared':
       return false;
     default:
       return true;
@@ -59,6 +63,12 @@ export function faultSentence(fault: PlaybackFault): string {
       return "this stream's data could not be decoded";
     case 'stalled':
       return 'the stream stopped sending data';
+    case 'redirectLoop':
+      return "the station's server sends the stream on to an address that cannot be reached, or round in a loop";
+    case 'notShared':
+      return "the station's server does not let web pages play this stream (it sends no CORS headers)";
+    case 'library':
+      return `this app's ${fault.format} player could not be downloaded; check the connection`;
     case 'unknown':
       return 'the stream could not be played';
   }

@@ -104,6 +104,13 @@ const routes: Record<string, Route> = {
   '/silent.pls': () => {
     // Never answers.
   },
+  '/partial.pls': (_req, res, record) => {
+    // The head of a playlist, then nothing more.
+    const head = '[playlist]\nNumberOfEntries=1\n';
+    res.writeHead(200, { 'Content-Type': 'audio/x-scpls' });
+    record.sent += head.length;
+    res.write(head);
+  },
   '/binary.m3u': streaming('application/octet-stream', Buffer.alloc(1024, 0x00), Infinity),
   '/javascript.m3u': text(
     'audio/x-mpegurl',
@@ -322,6 +329,11 @@ describe('a playlist that leads nowhere fails, naming the playlist', () => {
       'a huge XSPF whose first track lies past what is read',
       '/huge.xspf',
       'The playlist {/huge.xspf} names no stream',
+    ],
+    [
+      'part of a playlist, then nothing more in time',
+      '/partial.pls',
+      'The playlist {/partial.pls} could not be read (it was still arriving after 1 s)',
     ],
     [
       'media bytes under a playlist name',

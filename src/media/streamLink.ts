@@ -209,6 +209,12 @@ async function probe(
     return { kind: 'progressive' };
   }
   const { type, text, finalUrl } = read;
+  // What came before the time limit named nothing; the rest might have.
+  const incomplete = () =>
+    new StreamLinkError(
+      url,
+      `The playlist ${url} could not be read (it was still arriving after ${Math.round((options.timeLimitMs ?? PROBE_TIME_LIMIT_MS) / 1000)} s)`,
+    );
   // A redirect may lead to a URL that says what it is.
   const finalHint = finalUrl !== url ? (nameHintOf(finalUrl) ?? hint) : hint;
   if (finalHint === 'hls' || finalHint === 'dash') return { kind: finalHint };
@@ -231,6 +237,7 @@ async function probe(
   }
   const { entry, listed } = firstEntry(text, format, finalUrl);
   if (entry === null) {
+    if (read.timedOut) throw incomplete();
     const what = listed ? 'no stream that can be played here' : 'no stream';
     throw new StreamLinkError(url, `The playlist ${url} names ${what}`);
   }
@@ -337,6 +344,8 @@ type ReadResult =
       /** The start of the body as text; null when it was not read or is no text. */
       text: string | null;
       bodyRead: boolean;
+      /** The time limit ended the read before the body did. */
+      timedOut: boolean;
       finalUrl: string;
     }
   | { failure: string };
@@ -382,13 +391,13 @@ async function readStart(
     const type = mediaTypeOf(response.headers.get('content-type'));
     const finalUrl = response.url || url;
     if (!wantsBody(type, finalUrl) || !response.body)
-      return { type, text: null, bodyRead: false, finalUrl };
+      return { type, text: null, bodyRead: false, timedOut: false, finalUrl };
     const bytes = await readCapped(response.body, maxBytes);
     if (outer?.aborted) throw outer.reason;
     if (bytes === null) {
       return { failure: timedOut ? noAnswer(timeLimit) : 'the connection broke off' };
     }
-    return { type, text: decodeText(bytes), bodyRead: true, finalUrl };
+    return { type, text: decodeText(bytes), bodyRead: true, timedOut, finalUrl };
   } finally {
     clearTimeout(timer);
     outer?.removeEventListener('abort', onOuterAbort);

@@ -50,6 +50,12 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse): void {
   if (path === '/b.ts') return send(503, 'text/plain', '');
   if (path.endsWith('.ts')) return send(200, 'video/mp2t', 'x'.repeat(1000));
   if (path === '/hang') return; // accepts, never answers
+  if (path.startsWith('/round')) {
+    // Each hop to the next, for ever.
+    res.writeHead(302, { Location: `/round${path.length}` });
+    res.end();
+    return;
+  }
   if (path === '/endless') {
     res.writeHead(200, { 'Content-Type': 'audio/mpeg' });
     const timer = setInterval(() => res.write(Buffer.alloc(4096)), 5);
@@ -97,6 +103,8 @@ test.each([
   ["a master playlist's first variant", '/master.m3u8', 8, { kind: 'httpStatus', status: 410 }],
   ['a progressive file', '/seg0.ts', null, { kind: 'answers' }],
   ['a huge playlist, read only so far', '/huge.m3u8', null, { kind: 'answers' }],
+  ['a redirect that never ends', '/round', null, { kind: 'redirectLoop' }],
+  ['no answer at all', '/hang', null, { kind: 'noAnswer' }],
 ] as const)('%s: %s at %p s', async (_case, path, at, expected) => {
   await expect(probeStream(`${origin}${path}`, at)).resolves.toEqual(expected);
 });

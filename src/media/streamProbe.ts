@@ -8,7 +8,7 @@ import type { PlaybackFault } from './playbackFaults';
 
 /** What the look found; `answers` means every part it asked for answered with data. */
 export type ProbeAnswer =
-  | Extract<PlaybackFault, { kind: 'noAnswer' | 'httpStatus' | 'unknown' }>
+  | Extract<PlaybackFault, { kind: 'noAnswer' | 'httpStatus' | 'redirectLoop' | 'unknown' }>
   | { readonly kind: 'answers' };
 
 /**
@@ -104,6 +104,19 @@ async function request(look: Look, url: string): Promise<Requested> {
     return { kind: 'response', response, finish };
   } catch {
     if (controller.signal.aborted) return { kind: 'noAnswer' };
+    // A server that answers with a redirect that cannot be followed: a loop, or an address that
+    // does not answer. Unfollowed, the redirect itself shows (in a browser as an opaque one).
+    try {
+      const unfollowed = await look.fetch(url, { ...init, redirect: 'manual' });
+      if (
+        unfollowed.type === 'opaqueredirect' ||
+        (unfollowed.status >= 300 && unfollowed.status < 400)
+      ) {
+        return { kind: 'redirectLoop' };
+      }
+    } catch {
+      // Not a redirect; see below.
+    }
     // A browser refuses to show a cross-origin answer without CORS headers exactly as it reports
     // a failed connection. An opaque request tells the two apart, though not the status.
     try {

@@ -28,6 +28,8 @@ export interface WebStream {
 }
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
+/** The code of a library whose code could not be fetched. */
+export const LOAD_ERROR = 'LOAD_ERROR';
 
 /** Which library a link needs in this browser, or null where the element plays it itself. */
 function libraryFor(
@@ -115,7 +117,7 @@ function libraryStream(
         if (attempt.superseded) return;
         const message = error instanceof Error ? error.message : String(error);
         onFault({
-          code: 'LOAD_ERROR',
+          code: LOAD_ERROR,
           message: `The ${format} player could not be loaded: ${message}`,
         });
       },
