@@ -1,5 +1,5 @@
 // Attributes that react-native-web writes onto the element and React Native's types do not
-// know. On Android they mean nothing, so they are left out there.
+// know (on Android they mean nothing, so they are left out there), and their Android side.
 import { Platform } from 'react-native';
 
 type WebKeyboardEvent = {
@@ -58,4 +58,12 @@ export function onListKeys(itemSelector: string): WebOnlyProps['onKeyDown'] {
     event.preventDefault();
     items[next]!.focus();
   };
+}
+
+/**
+ * What a view covered by one of the app's own modal layers tells TalkBack: its content is out
+ * of reach while `covered`. On the web the focus layers make it inert instead.
+ */
+export function hiddenFromTalkBack(covered: boolean): 'auto' | 'no-hide-descendants' {
+  return covered && Platform.OS === 'android' ? 'no-hide-descendants' : 'auto';
 }

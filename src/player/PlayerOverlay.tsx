@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
+import { hiddenFromTalkBack } from '../platform/webProps';
 import { useViewSize } from '../platform/useViewSize';
 import { Store } from '../store';
 import { withOpacity } from '../theme';
@@ -152,6 +153,10 @@ export function PlayerOverlay({
     <View
       ref={boxRef}
       style={styles.box}
+      // TalkBack keeps to a sheet, or to the full-screen page, while it is up.
+      importantForAccessibility={hiddenFromTalkBack(
+        controller.isSheetOpen || (!fullScreen && controller.isFullScreen),
+      )}
       testID={fullScreen ? 'player-overlay-fullscreen' : 'player-overlay'}
       onLayout={onLayout}
       onPointerMove={(event) => {

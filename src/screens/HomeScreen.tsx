@@ -25,7 +25,7 @@ import { earlyStream } from './appEarlyStream';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
-import { webProps } from '../platform/webProps';
+import { hiddenFromTalkBack, webProps } from '../platform/webProps';
 import { useGridFocus } from '../widgets/useGridFocus';
 
 /** Gap between cells, and around the grid. */
@@ -80,6 +80,8 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
   return (
     <View
       style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}
+      // TalkBack keeps to the about box while it is up (the web makes the rest inert instead).
+      importantForAccessibility={hiddenFromTalkBack(aboutOpen)}
       testID="home-screen"
     >
       <CategorySelector
