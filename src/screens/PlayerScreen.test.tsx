@@ -84,24 +84,6 @@ test('one player is made and shown once ready, and released once when the screen
   expect(factory.players.map((p) => p.releaseCount)).toEqual([1]);
 });
 
-test('while the stream opens, its picture waits in its box beneath the Loading view, hidden', async () => {
-  const { factory } = renderPlayer();
-  await settle();
-  // In the tree, so that the first frame needs no view made at ready; out of reach of touch
-  // and of assistive technology, which find only the Loading view.
-  const hidden = screen.getByTestId('picture', { includeHiddenElements: true });
-  expect(screen.queryByTestId('picture')).toBeNull();
-  expect(screen.getByText('Loading stream...')).toBeTruthy();
-  let node = hidden.parent;
-  while (node && node.props.pointerEvents !== 'none') node = node.parent;
-  expect(node).not.toBeNull();
-
-  await act(async () => factory.last.resolveInitialize({ size: { width: 1280, height: 720 } }));
-  await settle();
-  expect(screen.queryByText('Loading stream...')).toBeNull();
-  expect(screen.getAllByTestId('picture')).toHaveLength(1);
-});
-
 test('a failed open shows its text, and Retry opens a new player after releasing the old', async () => {
   const { factory } = renderPlayer();
   await settle();

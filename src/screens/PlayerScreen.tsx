@@ -57,23 +57,14 @@ export function PlayerScreen({ navigation, route, dependencies }: Props) {
 function PlayerBody({ state }: { state: _PlayerScreenState }) {
   switch (state.bodyView) {
     case 'loading':
-      // The Playing view is built beneath the Loading view from the start, with the stream's
-      // picture in its box: when the player is ready only the controls are left to add, and
-      // the first frame shows as soon as the Loading view goes.
       return (
-        <View style={styles.playing}>
-          <PlayingView state={state} shown={false} />
-          <View
-            style={[StyleSheet.absoluteFill, styles.centre, styles.cover]}
-            testID="player-loading"
-          >
-            <ActivityIndicator
-              size="large"
-              color={colors.accent}
-              accessibilityLabel="Loading stream"
-            />
-            <Text style={styles.loadingText}>Loading stream...</Text>
-          </View>
+        <View style={styles.centre} testID="player-loading">
+          <ActivityIndicator
+            size="large"
+            color={colors.accent}
+            accessibilityLabel="Loading stream"
+          />
+          <Text style={styles.loadingText}>Loading stream...</Text>
         </View>
       );
     case 'failed':
@@ -92,42 +83,22 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
         </View>
       );
     case 'playing':
-      return (
-        <View style={styles.playing}>
-          <PlayingView state={state} shown />
-        </View>
-      );
+      return <PlayingView state={state} />;
   }
 }
 
-/**
- * The picture area and the info panel. Not shown, it lies beneath the Loading view, out of the
- * way of touch and assistive technology, with the player's bare picture in its box; shown, the
- * box holds the overlay (which draws the same picture) once its controller exists.
- */
-function PlayingView({ state, shown }: { state: _PlayerScreenState; shown: boolean }) {
+function PlayingView({ state }: { state: _PlayerScreenState }) {
   // Sized for the Playing view's first frame where the platform allows, so that the stream's
   // first picture is not held back by a picture box of no size.
   const { ref, size: area, onLayout } = useViewSize();
-  const controller = shown ? state._controlsController : null;
-  const player = state._mediaController;
-  const Picture = state.pictureView;
+  const controller = state._controlsController;
+  if (!controller) return null;
   const box = fitBox(area.width, area.height, state.pictureBoxRatio);
   return (
-    <View
-      style={styles.playing}
-      testID={shown ? 'player-playing' : undefined}
-      aria-hidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      pointerEvents={shown ? 'auto' : 'none'}
-    >
+    <View style={styles.playing} testID="player-playing">
       <View ref={ref} style={styles.pictureArea} onLayout={onLayout}>
-        <View style={box} testID={shown ? 'player-picture-box' : undefined}>
-          {controller ? (
-            <InlineOverlay controller={controller} />
-          ) : (
-            player && <Picture player={player} style={StyleSheet.absoluteFill} />
-          )}
+        <View style={box} testID="player-picture-box">
+          <InlineOverlay controller={controller} />
         </View>
       </View>
       <InfoPanel station={state.station} />
@@ -147,6 +118,5 @@ const styles = StyleSheet.create({
   failedTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginTop: 16 },
   failedDetail: { color: colors.grey, textAlign: 'center', marginTop: 8, fontSize: 14 },
   playing: { flex: 1 },
-  cover: { backgroundColor: colors.black },
   pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

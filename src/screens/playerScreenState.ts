@@ -117,11 +117,6 @@ export class _PlayerScreenState extends ScreenState {
     return 'playing';
   }
 
-  /** Draws the media player's picture (the overlay draws it with the same view). */
-  get pictureView(): MediaPlayerViewComponent {
-    return this._deps.pictureView;
-  }
-
   /** What a screen reader is told, politely, of the stream opening (the overlay: buffering). */
   get status(): string {
     return this.bodyView === 'loading' ? 'Loading stream' : '';
