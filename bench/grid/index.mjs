@@ -71,7 +71,7 @@ async function scrollThrough(page) {
   await page.evaluate(() => (window.__bench.longest = 0));
   return page.evaluate(async () => {
     const grid = document.querySelector('[data-testid="station-grid"]');
-    const scroller = [...grid.querySelectorAll('div')].find(
+    const scroller = [grid, ...grid.querySelectorAll('*')].find(
       (el) =>
         el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
     );

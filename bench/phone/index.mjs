@@ -107,7 +107,7 @@ async function buildBaseline() {
 // show no card, and how many cards are mounted. Text, since the page runs it as it is.
 const SAMPLER = `(() => {
   const grid = document.querySelector('[data-testid="station-grid"]');
-  const scroller = [...grid.querySelectorAll('div')].find(
+  const scroller = [grid, ...grid.querySelectorAll('*')].find(
     (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
   );
   const view = scroller.getBoundingClientRect();
