@@ -221,7 +221,16 @@ test('names and roles: Retry without its glyph, the category box a menu button, 
   await withPage(session.browser, 'a11y-roles', async (page) => {
     directory = { status: 404, body: {} };
     await openHome(page);
-    await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+    await page.getByText('Failed to load stations', { exact: true }).waitFor();
+    // The name as Chromium gives it to a screen reader (the locators' own matching is kinder).
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value: string }; name?: { value: string } }[];
+    };
+    const names = nodes
+      .filter((n) => n.role?.value === 'button' && n.name?.value.includes('Retry'))
+      .map((n) => n.name?.value);
+    expect(names).toEqual(['Retry']);
 
     directory = null;
     await page.reload();
