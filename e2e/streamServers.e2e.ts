@@ -113,6 +113,10 @@ test.concurrent.each(CASES)(
       );
       await page.waitForTestId('player-playing');
       timings.push(`${engineName}\t${rowName}\t${playingAfter} ms`);
+      // Every row but the VOD is live, whichever library plays it: no length to seek in.
+      const position = await page.textOf('controls-position');
+      if (rowName === 'HLS VOD') expect(position).not.toMatch(/\/ 00:00$/);
+      else expect(position).toMatch(/\/ 00:00$/);
       expect(foreignHosts(page.requests)).toEqual([]);
     } catch (error) {
       await page
