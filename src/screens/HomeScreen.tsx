@@ -32,6 +32,8 @@ import { useGridFocus } from '../widgets/useGridFocus';
 const GAP = 12;
 /** Every cell's width is this fraction of its height. */
 const CELL_ASPECT = 0.85;
+/** Cells kept for reuse beyond those in and near the view. */
+const RECYCLE_POOL = 4;
 
 type Props = RootScreenProps<'Home'> & {
   /** For tests only: the directory client the state uses in place of its own. */
@@ -212,6 +214,9 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
           numColumns={2}
           renderItem={renderItem}
           keyExtractor={(_station, index) => String(index)}
+          // The cells the list keeps for reuse stay in the page; a few are enough for a steady
+          // scroll, and a jump far down would otherwise leave hundreds of them behind.
+          maxItemsInRecyclePool={RECYCLE_POOL}
           onScroll={onScroll}
           scrollEventThrottle={100}
           // The cards are a list (each tells its place in it).
