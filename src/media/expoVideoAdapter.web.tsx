@@ -21,7 +21,7 @@ import {
 import type { MediaPlayerViewComponent, PictureFit } from './mediaPlayerView';
 import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
 import type { StreamLink } from './streamLink';
-import { LOAD_ERROR, type StreamFault, startWebStream } from './webStream';
+import { LOAD_ERROR, MANIFEST_TOO_LARGE, type StreamFault, startWebStream } from './webStream';
 import type { PlaybackFault } from './playbackFaults';
 import { faultOfProbe, probeStream } from './streamProbe';
 import { keepScreenAwakeWhilePlaying } from './screenWakeLock';
@@ -161,9 +161,10 @@ function makeWebBinding(link: StreamLink): WebBinding {
       // Read now: a reload clears the element's error.
       const decoding = video.error?.code === MEDIA_ERR_DECODE;
       // The library's own code did not arrive: nothing the stream's server did.
-      if (fault?.code === LOAD_ERROR && stream.library) {
-        return { kind: 'library', format: stream.library === 'dash.js' ? 'DASH' : 'HLS' };
-      }
+      const format = stream.library === 'dash.js' ? 'DASH' : 'HLS';
+      if (fault?.code === LOAD_ERROR && stream.library) return { kind: 'library', format };
+      // Cut off before it was parsed: the same manifest again would be cut off again.
+      if (fault?.code === MANIFEST_TOO_LARGE) return { kind: 'tooLarge', format };
       const answer = await probeStream(link.url, aheadSeconds);
       // The server answers, but not to this page: hls.js and dash.js fetch with CORS, which the
       // element itself does without.

@@ -141,7 +141,8 @@ test.each([
 });
 
 // What the web build finds out by itself: its own stream player's code that did not arrive, a
-// server that answers but not to a web page, and redirects that lead nowhere.
+// server that answers but not to a web page, redirects that lead nowhere, and a playlist cut off
+// for its size, which the same server would send again.
 test.each([
   [
     { kind: 'library', format: 'HLS' },
@@ -151,6 +152,11 @@ test.each([
   [
     { kind: 'notShared' },
     "the station's server does not let web pages play this stream (it sends no CORS headers)",
+    false,
+  ],
+  [
+    { kind: 'tooLarge', format: 'HLS' },
+    "this stream's playlist is over 4 MB, far more than any stream needs, so it was not read",
     false,
   ],
   [

@@ -11,7 +11,8 @@
  * error status. format: the data arrives but is not a kind this player can play. decode: it could
  * not be decoded. unreadable: every part of the stream answers with data, yet the player failed
  * on it; once may be a passing fault that raced the look, twice in a row is a format fault.
- * stalled: no error, but no data either. unknown: nothing more could be found out.
+ * stalled: no error, but no data either. tooLarge: a playlist or MPD too big to be a real
+ * stream's, cut off before it was parsed. unknown: nothing more could be found out.
  */
 export type PlaybackFault =
   | { readonly kind: 'noAnswer' }
@@ -25,6 +26,7 @@ export type PlaybackFault =
   | { readonly kind: 'redirectLoop' }
   | { readonly kind: 'notShared' }
   | { readonly kind: 'library'; readonly format: string }
+  | { readonly kind: 'tooLarge'; readonly format: string }
   | { readonly kind: 'unknown' };
 
 // Statuses that say "not now" rather than "never": a time-out and a rate limit.
@@ -39,6 +41,7 @@ export function isMendable(fault: PlaybackFault): boolean {
     case 'decode':
     case 'secureConnection':
     case 'notShared':
+    case 'tooLarge':
       return false;
     default:
       return true;
@@ -69,6 +72,8 @@ export function faultSentence(fault: PlaybackFault): string {
       return "the station's server does not let web pages play this stream (it sends no CORS headers)";
     case 'library':
       return `this app's ${fault.format} player could not be downloaded; check the connection`;
+    case 'tooLarge':
+      return `this stream's ${fault.format === 'DASH' ? 'manifest' : 'playlist'} is over 4 MB, far more than any stream needs, so it was not read`;
     case 'unknown':
       return 'the stream could not be played';
   }

@@ -30,6 +30,19 @@ export interface WebStream {
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 /** The code of a library whose code could not be fetched. */
 export const LOAD_ERROR = 'LOAD_ERROR';
+/** The code of a playlist or MPD cut off at MANIFEST_LIMIT_BYTES. */
+export const MANIFEST_TOO_LARGE = 'MANIFEST_TOO_LARGE';
+/**
+ * The most of a playlist or MPD that hls.js or dash.js is given. A day of 2 s segments is about
+ * 3 MB of playlist; a manifest beyond this is a broken or hostile server's, and parsing it would
+ * hold the page's only thread for seconds and its memory for hundreds of megabytes.
+ */
+const MANIFEST_LIMIT_BYTES = 4 * 1024 * 1024;
+
+function tooLarge(format: string, url: string): StreamFault {
+  const kind = format === 'DASH' ? 'manifest' : 'playlist';
+  return { code: MANIFEST_TOO_LARGE, message: `The ${format} ${kind} ${url} is over 4 MB` };
+}
 
 /** Which library a link needs in this browser, or null where the element plays it itself. */
 function libraryFor(
@@ -168,8 +181,22 @@ async function startHls(
     onFault({ code: 'HLS_UNSUPPORTED', message: 'This browser cannot play HLS streams' });
     return NO_PLAYER;
   }
-  const hls = new Hls();
   let stopped = false;
+  const hls = new Hls({
+    // Every playlist hls.js loads, the first and each live refresh, is counted as it arrives
+    // and given up past the limit, before hls.js holds all of it or parses any.
+    xhrSetup: (xhr, _url, context) => {
+      if (!('type' in context)) return; // a segment or a key
+      xhr.addEventListener('progress', (event) => {
+        if (stopped) return;
+        const size = event.lengthComputable ? event.total : event.loaded;
+        if (size <= MANIFEST_LIMIT_BYTES) return;
+        xhr.abort();
+        stopped = true;
+        onFault(tooLarge('HLS', context.url));
+      });
+    },
+  });
   // hls.js hands the element a live playlist's window as a finite duration; the playlist says.
   let live: boolean | null = null;
   hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
@@ -204,6 +231,18 @@ async function startDash(
   const player = dashjs.MediaPlayer().create();
   player.updateSettings(DASH_SETTINGS(url));
   let stopped = false;
+  // dash.js hands over an MPD only once it has all of it; one past the limit is taken from it
+  // before it is parsed. Segments arrive as bytes, manifests as text.
+  player.addResponseInterceptor((response) => {
+    if (typeof response.data !== 'string' || response.data.length <= MANIFEST_LIMIT_BYTES) {
+      return Promise.resolve(response);
+    }
+    if (!stopped) {
+      stopped = true;
+      onFault(tooLarge('DASH', response.url ?? url));
+    }
+    return Promise.resolve({ ...response, data: null });
+  });
   player.on(dashjs.MediaPlayer.events.ERROR, (event) => {
     if (stopped) return;
     onFault({ code: 'DASH_ERROR', message: dashMessage(event.error) });

@@ -1,0 +1,125 @@
+// Manifests far larger than any stream's, as a broken or hostile server may send: hls.js and
+// dash.js would parse each on the page's only thread, which holds the whole app still for
+// seconds. They are cut off instead, with a failure that says why.
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Page } from 'playwright-core';
+
+import { withPage } from './support/browser';
+import { browserAndDemo } from './support/session';
+
+const SEGMENTS = 1_000_000;
+
+function hugePlaylist(): Buffer {
+  const head = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-PLAYLIST-TYPE:VOD\n';
+  return Buffer.from(`${head}${'#EXTINF:2.0,\nseg.ts\n'.repeat(SEGMENTS)}#EXT-X-ENDLIST\n`);
+}
+
+function hugeMpd(): Buffer {
+  return Buffer.from(
+    '<?xml version="1.0"?><MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static"' +
+      ' mediaPresentationDuration="PT555H" minBufferTime="PT2S"' +
+      ' profiles="urn:mpeg:dash:profile:isoff-live:2011"><Period>' +
+      '<AdaptationSet mimeType="video/mp4" codecs="avc1.42c01e">' +
+      '<Representation id="v" bandwidth="100000" width="320" height="180">' +
+      '<SegmentTemplate timescale="1000" initialization="init.mp4" media="seg-$Time$.m4s">' +
+      `<SegmentTimeline>${'<S d="2000"/>'.repeat(SEGMENTS)}</SegmentTimeline>` +
+      '</SegmentTemplate></Representation></AdaptationSet></Period></MPD>',
+  );
+}
+
+const FILES: Record<string, { type: string; body: () => Buffer }> = {
+  '/huge.m3u8': { type: 'application/vnd.apple.mpegurl', body: hugePlaylist },
+  '/huge.mpd': { type: 'application/dash+xml', body: hugeMpd },
+};
+
+let server: http.Server;
+let origin = '';
+const directory = { body: '' };
+
+beforeAll(async () => {
+  const bodies = new Map(Object.entries(FILES).map(([path, file]) => [path, file.body()]));
+  server = http.createServer((req, res) => {
+    const body = bodies.get(req.url ?? '');
+    const file = FILES[req.url ?? ''];
+    if (!body || !file) {
+      res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': file.type, 'Access-Control-Allow-Origin': '*' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const stations = [
+    ['Huge HLS', '/huge.m3u8'],
+    ['Huge DASH', '/huge.mpd'],
+  ].map(([name, path], i) => ({
+    id: i + 1,
+    name,
+    logo: '',
+    stream_url: origin + path,
+    category: 'tv',
+    station_type: 'tv',
+    description: `A station listed as ${origin}${path}.`,
+  }));
+  directory.body = JSON.stringify({
+    success: true,
+    count: stations.length,
+    categories: ['tv'],
+    stations,
+  });
+});
+
+afterAll(() => new Promise<void>((resolve) => server?.close(() => resolve())));
+
+const session = browserAndDemo({
+  directory: (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(directory.body);
+  },
+});
+
+/** Chromium's long tasks (50 ms or more) from now on, kept in the page. */
+async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return () =>
+    page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+}
+
+// Chromium plays HLS itself; with its own HLS taken away, as in Firefox, hls.js reads it.
+test.each([
+  ['an HLS playlist, through hls.js', 'Huge HLS', '/huge.m3u8', 'playlist'],
+  ['a DASH manifest, through dash.js', 'Huge DASH', '/huge.mpd', 'manifest'],
+])(
+  '%s, of 1,000,000 segments fails with its reason, and no task holds the page 200 ms',
+  async (_kind, name, path, word) => {
+    await withPage(session.browser, `huge-${path.slice(1)}`, async (page) => {
+      await page.addInitScript(() => {
+        const canPlayType = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type: string) {
+          return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+        };
+      });
+      await page.goto(session.demo.url);
+      await page.getByText(name, { exact: true }).waitFor();
+      const longest = await watchLongTasks(page);
+      await page.getByText(name, { exact: true }).click();
+      await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 30000 });
+      expect(await page.getByTestId('player-failed').innerText()).toContain(
+        `MediaPlayerError(MANIFEST_TOO_LARGE): this stream's ${word} is over 4 MB`,
+      );
+      await page.getByText('Retry', { exact: true }).waitFor();
+      expect(await longest()).toBeLessThan(200);
+      await page.screenshot({ path: `e2e/artifacts/huge-${path.slice(1)}.png` });
+    });
+  },
+);
