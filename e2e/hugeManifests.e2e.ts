@@ -3,11 +3,11 @@
 // seconds. They are cut off instead, with a failure that says why.
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
+import { listenOnLoopback } from './support/loopback';
 import { browserAndDemo } from './support/session';
 
 const SEGMENTS = 1_000_000;
@@ -51,8 +51,7 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': file.type, 'Access-Control-Allow-Origin': '*' });
     res.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ origin } = await listenOnLoopback(server));
   const stations = [
     ['Huge HLS', '/huge.m3u8'],
     ['Huge DASH', '/huge.mpd'],

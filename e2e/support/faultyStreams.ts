@@ -7,10 +7,10 @@
 // notices that the server has gone.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import { livePlaylist, parseSegments } from '../../tools/demo/server.mjs';
+import { listenOnLoopback } from './loopback';
 
 const MEDIA = path.join(__dirname, '..', '..', 'tools', 'demo', 'media');
 
@@ -113,7 +113,6 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
   let held: Promise<void> | null = null;
   let release = () => {};
   let resetUntil = 0;
-  const sockets = new Set<Socket>();
   const playlistRequests: number[] = [];
   // The pacing bucket: segments' worth of credit, and when it was last topped up.
   let credit = VOD_BURST;
@@ -212,14 +211,7 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
   const server = http.createServer((req, res) => {
     handle(req, res).catch(() => res.destroy());
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const { origin, sockets } = await listenOnLoopback(server);
 
   function goDown(ms: number, resetMs: number): void {
     const now = Date.now();

@@ -3,8 +3,9 @@
 // the viewer's Retry has something to play.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
+
+import { listenOnLoopback } from './loopback';
 
 const MP3 = readFileSync(
   path.join(__dirname, '..', '..', 'tools', 'demo', 'media', 'audio', 'night-shift.mp3'),
@@ -19,7 +20,6 @@ export interface HangingStreams {
 
 export async function startHangingStreams(): Promise<HangingStreams> {
   let recovered = false;
-  const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setInterval>>();
   const server = http.createServer((req, res) => {
     const headers = {
@@ -45,15 +45,9 @@ export async function startHangingStreams(): Promise<HangingStreams> {
       timers.delete(timer);
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
+  const { origin, sockets } = await listenOnLoopback(server);
   return {
-    origin: `http://127.0.0.1:${address.port}`,
+    origin,
     recover: () => {
       recovered = true;
     },

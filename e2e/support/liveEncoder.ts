@@ -6,10 +6,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { listenOnLoopback } from './loopback';
 import { stopProcess, waitUntil } from './processes';
 
 export interface LiveEncoder {
@@ -77,7 +77,6 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
   const hlsPlaylist = path.join(hlsDir, 'live.m3u8');
   const dashManifest = path.join(dashDir, 'live.mpd');
 
-  const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://live');
     // The same playlist behind a URL that does not say what it is.
@@ -109,14 +108,7 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const { origin, sockets } = await listenOnLoopback(server);
 
   let hls: ChildProcess | null = null;
   const startHls = async () => {
