@@ -5,12 +5,15 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-/** @returns {string} the chromium executable */
-export function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
+/**
+ * A browser the machine has: the path its setting gives, else the first of `names` on PATH.
+ * @param {{ setting: string | undefined, settingName: string, names: string[], pkg: string }} browser
+ * @returns {string} the executable
+ */
+export function findBrowser({ setting, settingName, names, pkg }) {
+  if (setting) return setting;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
+    for (const name of names) {
       const candidate = path.join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);
@@ -20,7 +23,19 @@ export function findChromium() {
       }
     }
   }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    `${names[0]} not found: install it (apt-get install ${pkg}) or set ${settingName}`,
+  );
+}
+
+/** @returns {string} the chromium executable */
+export function findChromium() {
+  return findBrowser({
+    setting: process.env.CHROMIUM_PATH,
+    settingName: 'CHROMIUM_PATH',
+    names: ['chromium', 'chromium-browser'],
+    pkg: 'chromium',
+  });
 }
 
 // The machine's network is closed: background traffic only produces refused connections.

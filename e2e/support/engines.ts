@@ -6,14 +6,14 @@
 // Both are cut off from every host but loopback, and each page records the hosts it asked
 // for: the app must ask nothing of anyone but the directory, the stream and the logo.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import { launch as launchPuppeteer } from 'puppeteer-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
+import { CHROMIUM_ARGS, findBrowser, findChromium } from '../../tools/chromium.mjs';
 import { PHONE_VIEWPORT } from './browser';
 import { stopProcess, waitUntil } from './processes';
 
@@ -104,22 +104,12 @@ async function launchChromiumEngine(): Promise<Engine> {
 }
 
 function findFirefox(): string {
-  const fromSetting = process.env.FIREFOX_PATH;
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['firefox-esr', 'firefox']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'firefox not found: install it (apt-get install firefox-esr) or set FIREFOX_PATH',
-  );
+  return findBrowser({
+    setting: process.env.FIREFOX_PATH,
+    settingName: 'FIREFOX_PATH',
+    names: ['firefox-esr', 'firefox'],
+    pkg: 'firefox-esr',
+  });
 }
 
 /**
