@@ -59,8 +59,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The directory client knows the records it decodes into and the endpoint setting, nothing
-    // of the screens or the players, so it can be run and measured in Node.
+    // The directory client knows the records it decodes into, the HTTP helpers and the endpoint
+    // setting, nothing of the screens or the players, so it can be run and measured in Node.
     files: ['src/services/**'],
     ignores: ['**/*.test.*'],
     rules: {
@@ -69,12 +69,55 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^\\.\\./(?!models/|config$|apiBase$)',
-              message: 'The directory client imports only the models and the endpoint setting.',
+              regex: '^\\.\\./(?!models/|http/|config$|apiBase$)',
+              message:
+                'The directory client imports only the models, the HTTP helpers and the endpoint setting.',
             },
             {
               regex: '^(react|react-native|expo|@expo|@react-native|@react-navigation)(/|$)',
               message: 'The directory client is plain TypeScript, without React or the platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Reading HTTP is shared by the directory client and the stream links, so it belongs to
+    // neither: plain TypeScript over bytes and header values.
+    files: ['src/http/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'The HTTP helpers import nothing else of the app.' },
+            {
+              regex: '^(react|react-native|expo|@expo|@react-native|@react-navigation)(/|$)',
+              message: 'The HTTP helpers are plain TypeScript, without React or the platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The players know the records they play and how to read HTTP, nothing of the screens, the
+    // overlay or the directory client: the screens hand them what they need.
+    files: ['src/media/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Import the icon set from src/icons.ts.' },
+          ],
+          patterns: [
+            {
+              regex: '^\\.\\./(?!models/|http/)',
+              message: 'The media layer imports only the models and the HTTP helpers.',
             },
           ],
         },

@@ -10,7 +10,7 @@ import { parse as losslessParse } from 'lossless-json';
 import { JsonNumber, parseJson, readJson, type JsonObject } from '../../src/models/json';
 import { StationsResponse } from '../../src/models/station';
 import { bodyCharset, decodeDirectoryBody } from '../../src/services/directoryBody';
-import { decodeBody, decodeUtf8Strict } from '../../src/services/textDecoding';
+import { decodeBody, decodeUtf8Strict } from '../../src/http/textDecoding';
 
 const CATEGORIES = ['news', 'sports', 'movies', 'music', 'kids', 'radio', 'faith', 'business'];
 const WORDS = [

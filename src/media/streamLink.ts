@@ -6,10 +6,10 @@
 // dropped, since the URL may just as well be a radio stream that never ends.
 //
 // Plain TypeScript over the platform fetch, so it runs (and is tested) in Node as it is.
-import { parseMediaType } from '../services/mediaType';
-import { decodeLatin1, decodeUtf8Strict, findMalformedUtf8 } from '../services/textDecoding';
+import { parseMediaType } from '../http/mediaType';
+import { decodeLatin1, decodeUtf8Strict, findMalformedUtf8 } from '../http/textDecoding';
 import { unsupportedStreamProtocol } from './streamProtocol';
-import { readBodyPrefix } from './bodyPrefix';
+import { readBodyPrefix } from '../http/bodyPrefix';
 
 /** How a stream is played: an adaptive format, or a file or endless stream read as it comes. */
 type StreamKind = 'hls' | 'dash' | 'progressive';

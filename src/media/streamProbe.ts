@@ -3,7 +3,7 @@
 // answers 503 and a refused connection all as the same format error. The look follows an HLS
 // playlist down to the segment the player needed next, so that segments that are gone show up
 // although their playlist still answers. Plain fetch, no React Native: it runs in Node too.
-import { readBodyPrefix } from './bodyPrefix';
+import { readBodyPrefix } from '../http/bodyPrefix';
 import type { PlaybackFault } from './playbackFaults';
 
 /** What the look found; `answers` means every part it asked for answered with data. */

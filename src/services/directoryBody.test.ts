@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { failureOf } from '../testing/failureOf';
 
 import { decodeDirectoryBody } from './directoryBody';
-import { decodeBody, decodeUtf8Script, decodeUtf8Strict } from './textDecoding';
+import { decodeBody, decodeUtf8Script, decodeUtf8Strict } from '../http/textDecoding';
 
 // These tables run on Node and, with expo's runtime TextDecoder in place, on the Hermes VM
 // (tools/hermes/test.mjs): each engine must read every body alike. The script decoder is named

@@ -2,8 +2,8 @@
 // that needs no network, shared by the client and the benchmark.
 
 import { decodeStationsText, type StationsResponse } from '../models/station';
-import { parseMediaType } from './mediaType';
-import { decodeBody, type BodyCharset } from './textDecoding';
+import { parseMediaType } from '../http/mediaType';
+import { decodeBody, type BodyCharset } from '../http/textDecoding';
 
 const UTF8_NAMES = new Set(['utf-8', 'csutf8']);
 const LATIN1_NAMES = new Set([

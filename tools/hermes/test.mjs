@@ -9,7 +9,7 @@ import { buildForHermes, runOnHermes } from './engine.mjs';
 const FILES = [
   'src/models/json.test.ts',
   'src/models/station.test.ts',
-  'src/services/textDecoding.test.ts',
+  'src/http/textDecoding.test.ts',
   'src/services/directoryBody.test.ts',
 ];
 
