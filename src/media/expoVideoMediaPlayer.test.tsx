@@ -1032,6 +1032,8 @@ describe('pauses and plays from outside the app', () => {
     const { native, init } = open(player);
     becomeReady(native);
     await init;
+    // Nothing plays there, so nothing is taken for a stall and reloaded either.
+    await jest.advanceTimersByTimeAsync(60000);
     expect(native.calls).toEqual([]);
     appGoesTo('active');
     expect(native.calls).toEqual(['play']);

@@ -38,6 +38,7 @@ import {
   streamLinkByName,
 } from './streamLink';
 import { faultSentence, isMendable, type PlaybackFault } from './playbackFaults';
+import { PlayIntent } from './playIntent';
 import { unsupportedStreamMessage } from './streamProtocol';
 
 /** What the web build reads from its <video> element (a DOM `HTMLVideoElement` fits). */
@@ -113,10 +114,6 @@ const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
 /** A stream that is not ready this long after the opening began fails instead of spinning on. */
 const OPEN_TIME_LIMIT_MS = 20000;
 const OPEN_TIMEOUT_MESSAGE = `the stream did not start within ${OPEN_TIME_LIMIT_MS / 1000} seconds`;
-// Android's own pause of a player in a view when the app leaves the front
-// (expo-video's VideoManager.onAppBackgrounded) may reach us just before the app state does.
-// A pause from outside this close before going to the background is that pause.
-const BACKGROUND_PAUSE_GRACE_MS = 1000;
 // A tick counts as playback moving on only when the position grew by about the time that
 // passed; a bigger jump is a seek (the resume after a reload) and proves nothing yet.
 const ADVANCE_SLACK_MS = 1000;
@@ -226,7 +223,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   // A live stream came to its end and is being got back: its server may answer "no such
   // stream" (an Icecast mount whose source is away) until the source returns.
   private _liveEnded = false;
-  private _pausingEnded = false;
   private _openTimer: unknown = null;
   private readonly _playUnnamedFirst: boolean;
   // The player is trying a URL that said nothing of itself, before any read of it.
@@ -241,15 +237,11 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _pending: PendingInitialize | null = null;
   private _released = false;
   private _failed = false;
-  // Whether playback was asked for and not paused since. Android pauses a player in a view on
-  // its own when the app goes to the background, and that pause can reach us before the app
-  // state does, so `isPlaying` alone would forget that the stream was playing.
-  private _wantsPlaying = false;
-  private _resumeOnForeground = false;
-  private _inBackground = false;
-  // The last status the platform reported, and when it last paused without being asked to.
+  // Whether the viewer wants playback; `isPlaying` alone would forget it in the background
+  // and across pauses from outside the app.
+  private readonly _intent: PlayIntent;
+  // The last status the platform reported.
   private _status: StatusChangeEventPayload['status'] = 'idle';
-  private _outsidePauseAt: number | null = null;
   private _tickInterval: number | null = null;
   // Whether the platform's keep-awake is on. expo-video's keeps the screen on also once the
   // stream has ended or failed (VideoPlayerKeepAwake.kt asks for it on STATE_ENDED and
@@ -280,6 +272,25 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
             faultSentence(last?.fault ?? { kind: 'stalled' }),
             true,
           );
+        },
+      },
+      this._clock,
+    );
+    this._intent = new PlayIntent(
+      {
+        play: (start) => {
+          this._lastTick = null;
+          this._syncTicks();
+          if (start) {
+            this._setKeepAwake(true);
+            this._live()?.play();
+          }
+          this._policy.play();
+        },
+        pause: (stop) => {
+          this._policy.pause();
+          this._syncTicks();
+          if (stop) this._live()?.player.pause();
         },
       },
       this._clock,
@@ -409,11 +420,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           this._onLiveEnd();
           return;
         }
-        // The web element pauses just before it ends; that pause was the end, not the viewer's.
-        this._outsidePauseAt = null;
-        this._wantsPlaying = false;
-        this._policy.pause();
-        this._syncTicks();
+        this._intent.playedToEnd();
         this._setKeepAwake(false);
         // The last tick comes a little before the end, and none follows it: the stream that
         // has ended is at its length, which is what the controls' end (the replay icon) reads.
@@ -433,7 +440,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     }
     const appState = AppState.addEventListener('change', (state) => this._onAppState(state));
     this._subscriptions.push(appState);
-    this._inBackground = AppState.currentState === 'background';
 
     player.staysActiveInBackground = false;
     // A stream that plays must keep the screen on: with nothing playing in the background, the
@@ -445,13 +451,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     // speed is set (expo-video's VideoModule.kt, the playbackRate property): it goes first.
     player.preservesPitch = true;
     player.playbackRate = this._speed;
-    if (this._wantsPlaying && this._inBackground) {
-      // Asked to play before the app went to the background: it plays once it is back.
-      this._wantsPlaying = false;
-      this._resumeOnForeground = true;
-    }
+    this._intent.attach(AppState.currentState === 'background');
     this._syncTicks();
-    if (this._wantsPlaying) binding.play();
 
     // A player can be ready (or failed) before its first event reaches us.
     this._status = player.status;
@@ -530,13 +531,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
    */
   private _onLiveEnd(): void {
     if (this._released || this._failed) return;
-    if (this._outsidePauseAt !== null) {
-      // The element pauses as it ends: that pause was the end, not the viewer's.
-      this._outsidePauseAt = null;
-      this._wantsPlaying = true;
-      this._policy.play();
-      this._syncTicks();
-    }
+    this._intent.liveEnded();
     this._liveEnded = true;
     ++this._faultSerial;
     this._lastFault = { code: MediaPlayerErrorCode.playback, fault: { kind: 'stalled' } };
@@ -548,34 +543,14 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
    * attempt failed, and its last minutes are not played again under the buffering indicator.
    */
   private _refuseEndedReload(binding: NativeBinding): void {
-    this._pausingEnded = true;
+    this._intent.pausingOnItsOwn();
     binding.player.pause();
     this._policy.error(LIVE_END_MESSAGE);
   }
 
   private _onPlayingChange(isPlaying: boolean): void {
     if (this._released || this._failed) return;
-    if (!isPlaying && this._pausingEnded) {
-      // The pause of a refused reload, not the viewer's.
-      this._pausingEnded = false;
-      this._update({ isPlaying });
-      return;
-    }
-    if (!isPlaying && this._wantsPlaying && this._status === 'readyToPlay') {
-      // Nobody here asked for this pause: audio focus went to a call, the assistant or another
-      // player, or a headset button was pressed. It is the viewer's pause, not a stall, so
-      // nothing is reloaded until the viewer plays again.
-      this._outsidePauseAt = this._clock.now();
-      this._wantsPlaying = false;
-      this._policy.pause();
-      this._syncTicks();
-    } else if (isPlaying && !this._wantsPlaying && !this._inBackground) {
-      // Played from outside (a headset button): the viewer wants playback again.
-      this._wantsPlaying = true;
-      this._lastTick = null;
-      this._policy.play();
-      this._syncTicks();
-    }
+    this._intent.platformPlaying(isPlaying, this._status === 'readyToPlay');
     this._update({ isPlaying });
   }
 
@@ -681,7 +656,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const recovery = this._recovery;
     if (!binding || this._failed || !recovery) return;
     this._lastTick = null;
-    this._pausingEnded = false;
+    this._intent.reopened();
     // A VOD stream goes on where it was; a live one rejoins at its live edge.
     binding.reload(recovery.duration > 0 ? recovery.position / 1000 : null);
   }
@@ -703,41 +678,15 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   private _onAppState(state: AppStateStatus): void {
     if (this._released || this._failed || !this._binding) return;
-    if (state === 'background') {
-      if (this._inBackground) return;
-      this._inBackground = true;
-      const pausedOnTheWayOut =
-        this._outsidePauseAt !== null &&
-        this._clock.now() - this._outsidePauseAt <= BACKGROUND_PAUSE_GRACE_MS;
-      this._resumeOnForeground =
-        this._resumeOnForeground || this._wantsPlaying || this._raw.isPlaying || pausedOnTheWayOut;
-      this._wantsPlaying = false;
-      this._policy.pause();
-      this._syncTicks();
-      this._binding.player.pause();
-    } else if (state === 'active') {
-      this._inBackground = false;
-      if (!this._resumeOnForeground) return;
-      this._resumeOnForeground = false;
-      this._startPlaying(this._binding);
-    }
-  }
-
-  private _startPlaying(binding: NativeBinding | null): void {
-    this._wantsPlaying = true;
-    this._outsidePauseAt = null;
-    this._lastTick = null;
-    this._syncTicks();
-    this._setKeepAwake(true);
-    binding?.play();
-    this._policy.play();
+    if (state === 'background') this._intent.background(this._raw.isPlaying);
+    else if (state === 'active') this._intent.foreground();
   }
 
   /** Position updates cost battery: they run only while playback is wanted and the app is in front. */
   private _syncTicks(): void {
     const binding = this._live();
     if (!binding || this._failed) return;
-    const interval = this._wantsPlaying && !this._inBackground ? TIME_UPDATE_INTERVAL_SECONDS : 0;
+    const interval = this._intent.ticks ? TIME_UPDATE_INTERVAL_SECONDS : 0;
     if (interval === this._tickInterval) return;
     this._tickInterval = interval;
     binding.player.timeUpdateEventInterval = interval;
@@ -758,8 +707,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _fail(code: string, message: string, stopPlayback = false): void {
     this._failed = true;
     this._clearOpenTimer();
-    this._wantsPlaying = false;
-    this._resumeOnForeground = false;
+    this._intent.release();
     this._recovery = null;
     this._policy.release();
     // The error value has no position to update; stop the ticks rather than ignore them.
@@ -823,22 +771,12 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   async play(): Promise<void> {
     if (this._released || this._failed) return;
-    if (this._inBackground) {
-      // Nothing plays in the background; the request waits until the app is in front again.
-      this._resumeOnForeground = true;
-      return;
-    }
-    this._startPlaying(this._live());
+    this._intent.play();
   }
 
   async pause(): Promise<void> {
     if (this._released || this._failed) return;
-    this._wantsPlaying = false;
-    this._resumeOnForeground = false;
-    this._outsidePauseAt = null;
-    this._policy.pause();
-    this._syncTicks();
-    this._live()?.player.pause();
+    this._intent.pause();
   }
 
   async seekTo(position: number): Promise<void> {
@@ -901,6 +839,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._resolving = null;
     this._clearOpenTimer();
     this._policy.release();
+    this._intent.release();
     this._listeners.clear();
     const pending = this._pending;
     this._pending = null;
