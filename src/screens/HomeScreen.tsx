@@ -56,7 +56,7 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
       }),
   );
   useScreenState(state);
-  useEffect(() => navigation.addListener('focus', () => state._onFocus()), [navigation, state]);
+  useEffect(() => navigation.addListener('focus', () => state.onFocus()), [navigation, state]);
   // The app draws under the system bars: the side ones (a landscape navigation bar, a cutout)
   // are kept clear here, the bottom one by the grid's last row.
   const insets = useSafeAreaInsets();
@@ -87,10 +87,10 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
       testID="home-screen"
     >
       <CategorySelector
-        entries={state._categories}
-        selected={state._selectedCategory}
-        labelOf={(key) => state._getCategoryLabel(key)}
-        onChanged={(key) => state._onCategoryChanged(key)}
+        entries={state.categories}
+        selected={state.selectedCategory}
+        labelOf={(key) => state.getCategoryLabel(key)}
+        onChanged={(key) => state.onCategoryChanged(key)}
       />
       <Announcer status={state.status} />
       <View style={styles.content}>
@@ -134,8 +134,8 @@ function HomeContent({ state, bottomInset, screen }: ContentProps) {
           <Text variant="titleLarge" style={styles.title}>
             Failed to load stations
           </Text>
-          <Text style={styles.detail}>{state._error}</Text>
-          <RetryButton onPress={() => void state._loadStations()} />
+          <Text style={styles.detail}>{state.error}</Text>
+          <RetryButton onPress={() => void state.loadStations()} />
         </View>
       );
     case 'grid':
@@ -166,13 +166,13 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
   };
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void state._loadStations().finally(() => setRefreshing(false));
+    void state.loadStations().finally(() => setRefreshing(false));
   }, [state]);
   const wrap = useRef<View>(null);
   const list = useRef<FlashListRef<Station>>(null);
   const { onScroll, onKeyDown, noteOpened } = useGridFocus({
     screen,
-    items: state._stations,
+    items: state.stations,
     columns: 2,
     list,
     grid: wrap,
@@ -180,11 +180,11 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
   const open = useCallback(
     (station: Station) => {
       noteOpened(station);
-      state._openPlayer(station);
+      state.openPlayer(station);
     },
     [noteOpened, state],
   );
-  const count = state._stations.length;
+  const count = state.stations.length;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Station>) => (
       <StationCell station={item} index={index} count={count} width={cellWidth} open={open} />
@@ -210,7 +210,7 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
       {width > 0 && (
         <FlashList
           ref={list}
-          data={state._stations}
+          data={state.stations}
           numColumns={2}
           renderItem={renderItem}
           keyExtractor={(_station, index) => String(index)}

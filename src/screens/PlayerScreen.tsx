@@ -55,7 +55,8 @@ export function PlayerScreen({ navigation, route, dependencies }: Props) {
 }
 
 function PlayerBody({ state }: { state: _PlayerScreenState }) {
-  switch (state.bodyView) {
+  const { body } = state;
+  switch (body.view) {
     case 'loading':
       return (
         <View style={styles.centre} testID="player-loading">
@@ -72,27 +73,25 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
         <View style={styles.centre} {...ALERT} testID="player-failed">
           <MaterialIcons name="error-outline" size={64} color={colors.red} />
           <Text style={styles.failedTitle}>Failed to load stream</Text>
-          <Text style={styles.failedDetail}>{state._error}</Text>
-          <RetryButton onPress={() => void state._initializePlayer()} />
-        </View>
-      );
-    case 'notInitialized':
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.loadingText}>Player not initialized</Text>
+          <Text style={styles.failedDetail}>{body.error}</Text>
+          <RetryButton onPress={() => void state.initializePlayer()} />
         </View>
       );
     case 'playing':
-      return <PlayingView state={state} />;
+      return <PlayingView state={state} controller={body.controls} />;
   }
 }
 
-function PlayingView({ state }: { state: _PlayerScreenState }) {
+function PlayingView({
+  state,
+  controller,
+}: {
+  state: _PlayerScreenState;
+  controller: ControlsController;
+}) {
   // Sized for the Playing view's first frame where the platform allows, so that the stream's
   // first picture is not held back by a picture box of no size.
   const { ref, size: area, onLayout } = useViewSize();
-  const controller = state._controlsController;
-  if (!controller) return null;
   const box = fitBox(area.width, area.height, state.pictureBoxRatio);
   return (
     <View style={styles.playing} testID="player-playing">

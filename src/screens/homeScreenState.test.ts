@@ -25,8 +25,8 @@ describe('load cycle', () => {
     api.answer(response([news, music], ['news', 'music']));
     await settle();
     expect(state.contentView).toBe('grid');
-    expect(state._stations.map((s) => s.name)).toEqual(['News One', 'Music One']);
-    expect(state._categories).toEqual(['all', 'news', 'music']);
+    expect(state.stations.map((s) => s.name)).toEqual(['News One', 'Music One']);
+    expect(state.categories).toEqual(['all', 'news', 'music']);
     expect(changes()).toBe(2);
   });
 
@@ -40,7 +40,7 @@ describe('load cycle', () => {
     finish(api);
     await settle();
     expect(state.contentView).toBe(view);
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(changes()).toBe(2);
   });
 
@@ -49,15 +49,15 @@ describe('load cycle', () => {
     state.initState();
     api.answer(response([news], ['news']));
     await settle();
-    void state._loadStations();
+    void state.loadStations();
     expect(state.contentView).toBe('loading');
-    expect(state._error).toBeNull();
+    expect(state.error).toBeNull();
     api.fail(failure);
     await settle();
-    expect(state._error).toBe('Exception: Network error: boom');
-    expect(state._stations).toEqual([news]);
+    expect(state.error).toBe('Exception: Network error: boom');
+    expect(state.stations).toEqual([news]);
     // Retry asks for the same category again.
-    void state._loadStations();
+    void state.loadStations();
     expect(api.requests).toEqual([undefined, undefined]);
   });
 
@@ -66,14 +66,14 @@ describe('load cycle', () => {
     state.initState();
     api.fail(failure);
     await settle();
-    expect(state._categories).toEqual([]);
-    void state._loadStations();
+    expect(state.categories).toEqual([]);
+    void state.loadStations();
     api.answer(response([news], ['news', 'all', 'news']));
     await settle();
-    void state._loadStations();
+    void state.loadStations();
     api.answer(response([news], ['sports']));
     await settle();
-    expect(state._categories).toEqual(['all', 'news', 'all', 'news']);
+    expect(state.categories).toEqual(['all', 'news', 'all', 'news']);
   });
 });
 
@@ -84,17 +84,17 @@ describe('category change', () => {
     api.answer(response([news, music], ['news', 'music']));
     await settle();
     const before = changes();
-    state._onCategoryChanged('news');
-    expect(state._selectedCategory).toBe('news');
+    state.onCategoryChanged('news');
+    expect(state.selectedCategory).toBe('news');
     expect(state.contentView).toBe('loading');
     expect(api.requests).toEqual([undefined, 'news']);
     api.answer(response([news]));
     await settle();
-    state._onCategoryChanged('news');
-    state._onCategoryChanged(null);
+    state.onCategoryChanged('news');
+    state.onCategoryChanged(null);
     expect(api.requests).toEqual([undefined, 'news']);
     expect(changes() - before).toBe(3);
-    state._onCategoryChanged('all');
+    state.onCategoryChanged('all');
     expect(api.requests).toEqual([undefined, 'news', undefined]);
   });
 
@@ -103,16 +103,16 @@ describe('category change', () => {
     state.initState();
     api.answer(response([news, music], ['news', 'music']));
     await settle();
-    state._onCategoryChanged('news');
-    state._onCategoryChanged('music');
+    state.onCategoryChanged('news');
+    state.onCategoryChanged('music');
     // The music answer comes first; the late news answer must not replace it.
     api.answer(response([music]), 1);
     await settle();
     expect(state.contentView).toBe('grid');
     api.answer(response([news]));
     await settle();
-    expect(state._stations.map((s) => s.name)).toEqual(['Music One']);
-    expect(state._selectedCategory).toBe('music');
+    expect(state.stations.map((s) => s.name)).toEqual(['Music One']);
+    expect(state.selectedCategory).toBe('music');
   });
 
   test('the loading view stays until the newest request ends', async () => {
@@ -120,8 +120,8 @@ describe('category change', () => {
     state.initState();
     api.answer(response([news], ['news', 'music']));
     await settle();
-    state._onCategoryChanged('news');
-    state._onCategoryChanged('music');
+    state.onCategoryChanged('news');
+    state.onCategoryChanged('music');
     api.fail(failure);
     await settle();
     expect(state.contentView).toBe('loading');
@@ -133,7 +133,7 @@ describe('category change', () => {
 
 test('labels come from the selector variant', () => {
   const { state } = makeState();
-  expect(['all', 'kids', 'cooking', 'NEWS'].map((k) => state._getCategoryLabel(k))).toEqual([
+  expect(['all', 'kids', 'cooking', 'NEWS'].map((k) => state.getCategoryLabel(k))).toEqual([
     'All Stations',
     'Kids & Teens',
     'cooking',
@@ -143,7 +143,7 @@ test('labels come from the selector variant', () => {
 
 test('opening a station hands that same record on', () => {
   const { state, opened } = makeState();
-  state._openPlayer(news);
+  state.openPlayer(news);
   expect(opened).toEqual([news]);
   expect(opened[0]).toBe(news);
 });
@@ -157,7 +157,7 @@ test('a second view of the state hears its changes too, and the first keeps hear
   await settle();
   expect([changes(), second]).toEqual([2, 2]);
   leave();
-  state._onCategoryChanged('news');
+  state.onCategoryChanged('news');
   expect(changes()).toBeGreaterThan(2);
   expect(second).toBe(2);
 });
@@ -168,7 +168,7 @@ test('a disposed state takes no further change', async () => {
   state.dispose();
   api.answer(response([news], ['news']));
   await settle();
-  expect(state._isLoading).toBe(true);
-  expect(state._stations).toEqual([]);
+  expect(state.isLoading).toBe(true);
+  expect(state.stations).toEqual([]);
   expect(changes()).toBe(1);
 });

@@ -12,12 +12,12 @@ const ALL_CATEGORIES = 'all';
  * load, the selector's entries, the selected key, and the loading and error marks.
  */
 export class _HomeScreenState extends ScreenState {
-  readonly _apiService: StationsSource;
-  _stations: readonly Station[] = [];
-  _categories: readonly string[] = [];
-  _selectedCategory: string = ALL_CATEGORIES;
-  _isLoading = true;
-  _error: string | null = null;
+  private readonly _apiService: StationsSource;
+  private _stations: readonly Station[] = [];
+  private _categories: readonly string[] = [];
+  private _selectedCategory: string = ALL_CATEGORIES;
+  private _isLoading = true;
+  private _error: string | null = null;
 
   // Loads may overlap (the selector stays usable during a load). Only the newest request's
   // answer is applied, so the grid never shows another category than the one selected.
@@ -33,12 +33,35 @@ export class _HomeScreenState extends ScreenState {
     this._onOpenPlayer = options.openPlayer;
   }
 
-  initState(): void {
-    void this._loadStations();
+  /** The stations of the last successful load, in answer order. */
+  get stations(): readonly Station[] {
+    return this._stations;
   }
 
-  /** One load cycle; never fails towards its caller. */
-  async _loadStations(): Promise<void> {
+  /** The selector's entries: "all", then the first successful answer's category keys. */
+  get categories(): readonly string[] {
+    return this._categories;
+  }
+
+  get selectedCategory(): string {
+    return this._selectedCategory;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The last load's failure as it renders itself; null after a success. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  initState(): void {
+    void this.loadStations();
+  }
+
+  /** One load cycle (also Retry and pull-to-refresh); never fails towards its caller. */
+  async loadStations(): Promise<void> {
     const load = ++this._newestLoad;
     this.setState(() => {
       this._isLoading = true;
@@ -65,27 +88,29 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
-  _onCategoryChanged(key: string | null | undefined): void {
+  /** The selector's choice: a new key loads its stations. */
+  onCategoryChanged(key: string | null | undefined): void {
     if (key === null || key === undefined) return;
     if (key === this._selectedCategory) return;
     this.setState(() => {
       this._selectedCategory = key;
     });
-    void this._loadStations();
+    void this.loadStations();
   }
 
-  _openPlayer(station: Station): void {
+  /** A card's tap: opens the station's player screen, once per quick double tap. */
+  openPlayer(station: Station): void {
     if (this._playerOpening) return;
     this._playerOpening = true;
     this._onOpenPlayer(station);
   }
 
   /** The home screen is in front again (and at first): taps open a player again. */
-  _onFocus(): void {
+  onFocus(): void {
     this._playerOpening = false;
   }
 
-  _getCategoryLabel(key: string): string {
+  getCategoryLabel(key: string): string {
     return categoryLabel(key, 'selector');
   }
 

@@ -37,19 +37,23 @@ function makeState(streamUrl = VOD) {
   };
 }
 
+/** The controller of the Playing view, or null when the body shows another view. */
+const controlsOf = (state: _PlayerScreenState) =>
+  state.body.view === 'playing' ? state.body.controls : null;
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 test('ready: the controller wraps the player at its ratio and starts playback', async () => {
   const { state, players, changes } = makeState();
-  expect(state.bodyView).toBe('loading');
+  expect(state.body.view).toBe('loading');
   state.initState();
-  expect(state._mediaController).toBe(players.last);
+  expect(state.mediaPlayer).toBe(players.last);
   expect(players.last.url).toBe(VOD);
   players.last.resolveInitialize({ size: { width: 1280, height: 720 }, duration: 30000 });
   await settle();
-  expect(state.bodyView).toBe('playing');
-  expect(state._controlsController?.mediaPlayer).toBe(players.last);
-  expect(state._controlsController?.aspectRatio).toBeCloseTo(16 / 9);
+  expect(state.body.view).toBe('playing');
+  expect(controlsOf(state)?.mediaPlayer).toBe(players.last);
+  expect(controlsOf(state)?.aspectRatio).toBeCloseTo(16 / 9);
   expect(players.last.calls).toEqual(['initialize', 'setLooping(false)', 'play']);
   expect(changes()).toBe(2);
 });
@@ -59,7 +63,7 @@ test('a stream without pictures gets the ratio 1', async () => {
   state.initState();
   players.last.resolveInitialize({ size: { width: 0, height: 0 } });
   await settle();
-  expect(state._controlsController?.aspectRatio).toBe(1);
+  expect(controlsOf(state)?.aspectRatio).toBe(1);
   expect(state.pictureBoxRatio).toBe(1);
 });
 
@@ -73,7 +77,7 @@ test.each([
   await settle();
   players.last.emitError();
   expect(players.last.value.errorDescription).not.toBeNull();
-  expect(state.bodyView).toBe('playing');
+  expect(state.body.view).toBe('playing');
   expect(state.pictureBoxRatio).toBeCloseTo(ratio);
 });
 
@@ -82,19 +86,22 @@ test('a failure before ready shows its text and keeps the player until the next 
   state.initState();
   players.last.rejectInitialize("the station's server did not answer");
   await settle();
-  expect(state.bodyView).toBe('failed');
-  expect(state._error).toBe("MediaPlayerError(VideoError): the station's server did not answer");
-  expect(state._controlsController).toBeNull();
+  expect(state.body.view).toBe('failed');
+  expect(state.body).toEqual({
+    view: 'failed',
+    error: "MediaPlayerError(VideoError): the station's server did not answer",
+  });
+  expect(controlsOf(state)).toBeNull();
   expect(players.last.isReleased).toBe(false);
 
   // Retry: the failed player goes before the new one is made.
-  void state._initializePlayer();
-  expect(state.bodyView).toBe('loading');
+  void state.initializePlayer();
+  expect(state.body.view).toBe('loading');
   expect(players.log.slice(-3)).toEqual(['#1 release', `#2 create ${VOD}`, '#2 initialize']);
   expect(players.live).toHaveLength(1);
   players.last.resolveInitialize();
   await settle();
-  expect(state.bodyView).toBe('playing');
+  expect(state.body.view).toBe('playing');
 });
 
 test.each([
@@ -117,11 +124,11 @@ test.each([
   const { state, players } = makeState(url);
   state.initState();
   await settle();
-  expect(state.bodyView).toBe('failed');
-  expect(state._error).toMatch(text);
-  void state._initializePlayer();
+  expect(state.body.view).toBe('failed');
+  expect(state.body).toEqual({ view: 'failed', error: expect.stringMatching(text) });
+  void state.initializePlayer();
   await settle();
-  expect(state.bodyView).toBe('failed');
+  expect(state.body.view).toBe('failed');
   expect(players.players).toHaveLength(0);
 });
 
@@ -169,7 +176,7 @@ test('closing while loading releases the pending player and changes nothing afte
   expect(players.last.isReleased).toBe(true);
   await settle();
   expect(changes()).toBe(before);
-  expect(state._controlsController).toBeNull();
+  expect(controlsOf(state)).toBeNull();
   expect(players.last.callsAfterRelease).toEqual([]);
 });
 
@@ -192,7 +199,7 @@ test.each([
     state.initState();
     await reach(players);
     await settle();
-    const controls = state._controlsController;
+    const controls = controlsOf(state);
     if (controls) {
       const release = controls.release.bind(controls);
       controls.release = () => {

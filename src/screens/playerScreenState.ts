@@ -48,12 +48,21 @@ export type PlayerScreenDependencies = {
   errorBuilder: (description: string) => ReactElement;
 };
 
+/**
+ * What the player screen's body shows: the stream opening, its failure with the failure's text,
+ * or the Playing view with the controls controller made around the ready player.
+ */
+export type PlayerBody =
+  | { readonly view: 'loading' }
+  | { readonly view: 'failed'; readonly error: string }
+  | { readonly view: 'playing'; readonly controls: ControlsController };
+
+const LOADING: PlayerBody = { view: 'loading' };
+
 /** The player screen's state: one media player and one controls controller at most. */
 export class _PlayerScreenState extends ScreenState {
-  _mediaController: MediaPlayer | null = null;
-  _controlsController: ControlsController | null = null;
-  _isLoading = true;
-  _error: string | null = null;
+  private _mediaController: MediaPlayer | null = null;
+  private _body: PlayerBody = LOADING;
   // The ratio of the last picture the current player showed: an error clears the picture's
   // size, and the box must not then turn into the square of a stream without pictures.
   private _pictureRatio: number | null = null;
@@ -65,17 +74,27 @@ export class _PlayerScreenState extends ScreenState {
     super();
   }
 
+  /** Which view the body shows, with what it needs. */
+  get body(): PlayerBody {
+    return this._body;
+  }
+
+  /** The current attempt's media player, ready or not; none before the first and after close. */
+  get mediaPlayer(): MediaPlayer | null {
+    return this._mediaController;
+  }
+
   initState(): void {
-    void this._initializePlayer();
+    void this.initializePlayer();
   }
 
   /** One attempt to open the stream; never fails outwards. Also the action of "Retry". */
-  async _initializePlayer(): Promise<void> {
-    this.setState(() => {
-      this._isLoading = true;
-      this._error = null;
-    });
+  async initializePlayer(): Promise<void> {
+    // The last attempt's players go first: the body below forgets its controller.
     this._releasePlayers();
+    this.setState(() => {
+      this._body = LOADING;
+    });
     try {
       const url = parseStreamUrl(this.station.streamUrl);
       const player = this._deps.createMediaPlayer(url);
@@ -96,30 +115,20 @@ export class _PlayerScreenState extends ScreenState {
         placeholder: this._deps.placeholder(player, this.station),
         errorBuilder: this._deps.errorBuilder,
       });
-      this._controlsController = controls;
       this.setState(() => {
-        this._isLoading = false;
+        this._body = { view: 'playing', controls };
       });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = String(error);
-        this._isLoading = false;
+        this._body = { view: 'failed', error: String(error) };
       });
     }
   }
 
-  /** Which view the body shows. */
-  get bodyView(): 'loading' | 'failed' | 'notInitialized' | 'playing' {
-    if (this._isLoading) return 'loading';
-    if (this._error !== null) return 'failed';
-    if (this._controlsController === null) return 'notInitialized';
-    return 'playing';
-  }
-
   /** What a screen reader is told, politely, of the stream opening (the overlay: buffering). */
   get status(): string {
-    return this.bodyView === 'loading' ? 'Loading stream' : '';
+    return this._body.view === 'loading' ? 'Loading stream' : '';
   }
 
   /**
@@ -136,8 +145,7 @@ export class _PlayerScreenState extends ScreenState {
 
   // The overlay controller first, then the media player; neither release is waited for.
   private _releasePlayers(): void {
-    this._controlsController?.release();
-    this._controlsController = null;
+    if (this._body.view === 'playing') this._body.controls.release();
     const player = this._mediaController;
     this._mediaController = null;
     this._pictureRatio = null;
