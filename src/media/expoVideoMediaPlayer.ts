@@ -37,7 +37,8 @@ import {
   StreamLinkError,
   streamLinkByName,
 } from './streamLink';
-import { faultSentence, isMendable, type PlaybackFault } from './playbackFaults';
+import { FaultSequence } from './faultSequence';
+import type { PlaybackFault } from './playbackFaults';
 import { PlayIntent } from './playIntent';
 import { unsupportedStreamMessage } from './streamProtocol';
 
@@ -211,18 +212,11 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   // How far the platform last said it had data, for the diagnosis of a VOD stream's failure
   // (once failed, a player reports nothing buffered).
   private _bufferedEnd = 0;
-  // The newest error and what it was found to be; the sentence the viewer reads on giving up.
-  private _lastFault: { code: string; fault: PlaybackFault } | null = null;
-  private _faultSerial = 0;
-  // Failures in a row, since playback last moved on, on data that the server did serve.
-  private _unreadable = 0;
+  private readonly _faults: FaultSequence;
   // Whether the stream was live when it first became ready; null before that. A live stream
   // stays live for the viewer whatever the platform says later (an encoder that stops ends its
   // playlist, and the element then reports the window as a length).
   private _isLive: boolean | null = null;
-  // A live stream came to its end and is being got back: its server may answer "no such
-  // stream" (an Icecast mount whose source is away) until the source returns.
-  private _liveEnded = false;
   private _openTimer: unknown = null;
   private readonly _playUnnamedFirst: boolean;
   // The player is trying a URL that said nothing of itself, before any read of it.
@@ -265,16 +259,13 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       {
         phase: (phase) => this._onPhase(phase),
         reload: () => this._reload(),
-        giveUp: () => {
-          const last = this._lastFault;
-          this._fail(
-            last?.code ?? MediaPlayerErrorCode.playback,
-            faultSentence(last?.fault ?? { kind: 'stalled' }),
-            true,
-          );
-        },
+        giveUp: () => this._faults.giveUp(),
       },
       this._clock,
+    );
+    this._faults = new FaultSequence(
+      { fail: (code, sentence, lost) => this._fail(code, sentence, lost) },
+      this._policy,
     );
     this._intent = new PlayIntent(
       {
@@ -477,7 +468,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     switch (event.status) {
       case 'readyToPlay': {
         if (this._raw.isInitialized) {
-          if (this._liveEnded && !this._reportsLiveNow()) {
+          if (this._faults.liveEnded && !this._reportsLiveNow()) {
             this._refuseEndedReload(binding);
             return;
           }
@@ -525,17 +516,11 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     return durationMs(seconds);
   }
 
-  /**
-   * A live stream that ends has lost its source (an encoder or a radio's source client that
-   * stopped); it comes back when the source does, so it is recovered like a dropped connection.
-   */
+  /** A live stream that ends is recovered like a dropped connection (see faultSequence.ts). */
   private _onLiveEnd(): void {
     if (this._released || this._failed) return;
     this._intent.liveEnded();
-    this._liveEnded = true;
-    ++this._faultSerial;
-    this._lastFault = { code: MediaPlayerErrorCode.playback, fault: { kind: 'stalled' } };
-    this._policy.error(LIVE_END_MESSAGE);
+    this._faults.liveEnd();
   }
 
   /**
@@ -545,7 +530,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _refuseEndedReload(binding: NativeBinding): void {
     this._intent.pausingOnItsOwn();
     binding.player.pause();
-    this._policy.error(LIVE_END_MESSAGE);
+    this._faults.stillEnded();
   }
 
   private _onPlayingChange(isPlaying: boolean): void {
@@ -565,33 +550,12 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       this._readAndOpen();
       return;
     }
-    // Before the first ready the opening fails, once the error is understood; after it the
-    // policy starts to recover at once, so that the viewer sees buffering while the diagnosis
-    // runs, and a fault that no reload can mend ends the recovery as soon as it is known.
-    const recovering = this._policy.error(message);
-    const serial = ++this._faultSerial;
-    this._lastFault = { code, fault: { kind: 'unknown' } };
-    const raw = this._raw;
-    const ahead = raw.duration > 0 ? Math.max(raw.position, this._bufferedEnd) / 1000 : null;
-    void binding
-      .diagnose(message, ahead)
-      .catch((): PlaybackFault => ({ kind: 'unknown' }))
-      .then((fault) => {
-        if (this._released || this._failed || serial !== this._faultSerial) return;
-        if (!recovering) {
-          this._fail(code, faultSentence(fault));
-          return;
-        }
-        // The stream came back while the diagnosis ran.
-        if (this._policy.phase === 'healthy') return;
-        this._lastFault = { code, fault };
-        if (fault.kind === 'unreadable' && ++this._unreadable < 2) return;
-        // Until its source is back, an ended live stream's server says it has no such stream.
-        if (this._liveEnded && fault.kind === 'httpStatus') return;
-        if (fault.kind === 'unreadable' || !isMendable(fault)) {
-          this._fail(code, faultSentence(fault), true);
-        }
-      });
+    this._faults.error(code, message, () => {
+      // Where an on-demand stream needed data next; a live one has no place to need it at.
+      const raw = this._raw;
+      const ahead = raw.duration > 0 ? Math.max(raw.position, this._bufferedEnd) / 1000 : null;
+      return binding.diagnose(message, ahead);
+    });
   }
 
   private _onTimeUpdate(event: TimeUpdateEventPayload): void {
@@ -616,7 +580,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     });
     // An ended live stream opened again is back only once it is live again: a playlist that
     // still ends replays its last minutes and ends once more.
-    if (advanced && !(this._liveEnded && !this._reportsLiveNow())) this._policy.progress();
+    if (advanced && !(this._faults.liveEnded && !this._reportsLiveNow())) this._policy.progress();
   }
 
   private _reportsLiveNow(): boolean {
@@ -639,9 +603,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._lastTick = null;
     if (phase === 'healthy') {
       this._recovery = null;
-      this._liveEnded = false;
-      this._lastFault = null;
-      this._unreadable = 0;
+      this._faults.recovered();
     } else {
       const raw = this._raw;
       this._recovery = this._recovery
@@ -708,6 +670,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._failed = true;
     this._clearOpenTimer();
     this._intent.release();
+    this._faults.release();
     this._recovery = null;
     this._policy.release();
     // The error value has no position to update; stop the ticks rather than ignore them.
@@ -840,6 +803,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._clearOpenTimer();
     this._policy.release();
     this._intent.release();
+    this._faults.release();
     this._listeners.clear();
     const pending = this._pending;
     this._pending = null;
@@ -879,7 +843,6 @@ function unsupportedMessageOf(url: string): string | null {
 }
 
 const UNKNOWN_ERROR = 'Unknown playback error';
-const LIVE_END_MESSAGE = 'The live stream ended';
 
 /** The length the platform gives the stream, in seconds (web: the element's). */
 function platformDuration(binding: NativeBinding): number {

@@ -113,6 +113,12 @@ test.each<[string, Step[], string[], boolean]>([
     true,
   ],
   [
+    'a second report of the background changes nothing',
+    ['attach', 'play', 'background', 'background', 'foreground'],
+    ['play!', 'pause!', 'play!'],
+    true,
+  ],
+  [
     'a paused stream stays paused after the background',
     ['attach', 'background', 'foreground'],
     ['pause!'],
