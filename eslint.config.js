@@ -17,8 +17,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The controls overlay sees the media player through its interface and the screen through
-    // its host; the adapters and the app's navigation are the screen's to know.
+    // The controls overlay sees the media player through its interface (and its React binding)
+    // and the screen through its host; the adapters and the app's navigation are the screen's
+    // to know.
     files: ['src/player/**'],
     rules: {
       'no-restricted-imports': [
@@ -32,7 +33,7 @@ module.exports = defineConfig([
         'error',
         {
           selector:
-            'ImportDeclaration[source.value=/^\\.\\.\\/(navigation|routeResults|screens\\/|media\\/(?!mediaPlayer$|mediaPlayerView$))/]',
+            'ImportDeclaration[source.value=/^\\.\\.\\/(navigation|routeResults|screens\\/|media\\/(?!mediaPlayer$|mediaPlayerView$|useMediaPlayerValue$))/]',
           message: 'The overlay knows only the media player interface and its host.',
         },
       ],
@@ -103,8 +104,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The players know the records they play and how to read HTTP, nothing of the screens, the
-    // overlay or the directory client: the screens hand them what they need.
+    // The players know the records they play, how to read HTTP and the app's change signal with
+    // its React binding, nothing of the screens, the overlay or the directory client: the
+    // screens hand them what they need.
     files: ['src/media/**'],
     ignores: ['**/*.test.*'],
     rules: {
@@ -116,8 +118,9 @@ module.exports = defineConfig([
           ],
           patterns: [
             {
-              regex: '^\\.\\./(?!models/|http/)',
-              message: 'The media layer imports only the models and the HTTP helpers.',
+              regex: '^\\.\\./(?!models/|http/|store$|useStore$)',
+              message:
+                'The media layer imports only the models, the HTTP helpers and the change signal.',
             },
           ],
         },

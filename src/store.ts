@@ -1,6 +1,6 @@
 /**
- * The change signal of a piece of state, for `useSyncExternalStore`: any number of listeners,
- * a snapshot that changes with every change, and one call that tells them all.
+ * The change signal of a piece of state (views bind to it with `useStore`): any number of
+ * listeners, a snapshot that changes with every change, and one call that tells them all.
  */
 export class Store {
   private _version = 0;

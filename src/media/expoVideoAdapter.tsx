@@ -1,6 +1,5 @@
 // The media player on Android (and iOS): expo-video's native player and its view.
 // The web build uses expoVideoAdapter.web.tsx, which has the same exports.
-import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 import { createVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 
@@ -9,6 +8,7 @@ import type { MediaPlayerViewComponent } from './mediaPlayerView';
 import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
 import { resolveStreamLink, type StreamLink } from './streamLink';
 import { faultOfNativeMessage } from './playbackFaults';
+import { useMediaPlayerValue } from './useMediaPlayerValue';
 
 // Streams are requested with no headers of the app's own, so the network stack names itself
 // with the player's user agent. Source headers are honoured on Android and iOS only.
@@ -66,8 +66,6 @@ export const createMediaPlayer: MediaPlayerFactory = (url) =>
     resolveLink: (link, signal) => resolveStreamLink(link, { signal, headers: headers() }),
   });
 
-const noop = () => {};
-
 /**
  * The picture of a player made by `createMediaPlayer`, without controls. It draws nothing until
  * the player has opened its stream, and nothing for other `MediaPlayer`s (the test fakes), so
@@ -75,13 +73,8 @@ const noop = () => {};
  * the most recently mounted view takes the picture.
  */
 export const MediaPlayerView: MediaPlayerViewComponent = ({ player, style, contentFit }) => {
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      player instanceof ExpoVideoMediaPlayer ? player.addListener(onChange) : noop,
-    [player],
-  );
-  const native = useSyncExternalStore(subscribe, () =>
-    player instanceof ExpoVideoMediaPlayer ? (player.binding?.player ?? null) : null,
+  const native = useMediaPlayerValue(player, (changed) =>
+    changed instanceof ExpoVideoMediaPlayer ? (changed.binding?.player ?? null) : null,
   );
   if (!native) return <View style={style} pointerEvents="none" />;
   return (

@@ -3,13 +3,7 @@
 // and its player loads nothing until then; the player screen waits for the stream to be ready
 // before it shows any picture, so the element has to exist from the start. The picture view
 // below only lends the element a place in the page.
-import {
-  type ComponentRef,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type ComponentRef, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
@@ -25,6 +19,7 @@ import { LOAD_ERROR, MANIFEST_TOO_LARGE, type StreamFault, startWebStream } from
 import type { PlaybackFault } from './playbackFaults';
 import { faultOfProbe, probeStream } from './streamProbe';
 import { keepScreenAwakeWhilePlaying } from './screenWakeLock';
+import { useMediaPlayerValue } from './useMediaPlayerValue';
 
 /** expo-video's web player: it drives the elements it is given through these two methods. */
 type WebVideoPlayer = VideoPlayer & {
@@ -240,8 +235,6 @@ function makeWebBinding(link: StreamLink): WebBinding {
 export const createMediaPlayer: MediaPlayerFactory = (url) =>
   new ExpoVideoMediaPlayer(url, makeWebBinding, { playUnnamedFirst: true });
 
-const noop = () => {};
-
 function webBindingOf(player: MediaPlayer): WebBinding | null {
   // Every binding in the web build is made by makeWebBinding.
   return player instanceof ExpoVideoMediaPlayer ? (player.binding as WebBinding | null) : null;
@@ -254,12 +247,7 @@ function webBindingOf(player: MediaPlayer): WebBinding | null {
  */
 export const MediaPlayerView: MediaPlayerViewComponent = ({ player, style, contentFit }) => {
   const hostRef = useRef<ComponentRef<typeof View>>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      player instanceof ExpoVideoMediaPlayer ? player.addListener(onChange) : noop,
-    [player],
-  );
-  const binding = useSyncExternalStore(subscribe, () => webBindingOf(player));
+  const binding = useMediaPlayerValue(player, webBindingOf);
   const fit = contentFit ?? 'contain';
 
   // A layout effect: the element must have moved before the browser sees it out of the page.

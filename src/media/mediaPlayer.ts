@@ -17,7 +17,7 @@ export interface PictureSize {
 
 /**
  * What the player currently knows. Every change makes a new object, so a value can be kept and
- * compared by identity (`useSyncExternalStore` relies on that).
+ * compared by identity (`useMediaPlayerValue` relies on that).
  */
 export interface MediaPlayerValue {
   /** The stream reported itself ready and has not failed since. */

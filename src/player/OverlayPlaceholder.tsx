@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../icons';
 import { colors } from '../theme';
 import type { MediaPlayer } from '../media/mediaPlayer';
+import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 
 /**
  * Black, shown wherever the picture draws nothing. It holds an accent spinner until the stream
@@ -13,8 +14,7 @@ import type { MediaPlayer } from '../media/mediaPlayer';
  * shows as the overlay's buffering indicator above it.
  */
 export function OverlayPlaceholder({ player, logo }: { player: MediaPlayer; logo: string }) {
-  const subscribe = useCallback((onChange: () => void) => player.addListener(onChange), [player]);
-  const value = useSyncExternalStore(subscribe, () => player.value);
+  const value = useMediaPlayerValue(player);
   const [played, setPlayed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   if (value.isPlaying && !played) setPlayed(true);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +6,9 @@ import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { hiddenFromTalkBack } from '../platform/webProps';
 import { useViewSize } from '../platform/useViewSize';
+import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { Store } from '../store';
+import { useStore } from '../useStore';
 import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
 import type { ControlsView, ControlsViewHost } from './controlsView';
@@ -35,14 +37,16 @@ function viewHost(host: OverlayHost, inline: boolean): ControlsViewHost {
   };
 }
 
-/** The view state of one mounted overlay view, for `useSyncExternalStore`. */
+/** The view state of one mounted overlay view. */
 class ViewSlot {
   private _view: ControlsView | null = null;
   private readonly _store = new Store();
 
   readonly subscribe = this._store.subscribe;
 
-  readonly get = () => this._view;
+  get view(): ControlsView | null {
+    return this._view;
+  }
 
   set(view: ControlsView | null): void {
     this._view = view;
@@ -60,7 +64,7 @@ function useControlsView(controller: ControlsController, host: OverlayHost, full
       slot.set(null);
     };
   }, [controller, fullScreen, host, slot]);
-  return useSyncExternalStore(slot.subscribe, slot.get);
+  return useStore(slot, (mounted) => mounted.view);
 }
 
 /** What has the focus, as the key map tells targets apart. */
@@ -128,16 +132,8 @@ export function PlayerOverlay({
 }) {
   const player = controller.mediaPlayer;
   const PictureView = controller.pictureView;
-  const subscribePlayer = useCallback(
-    (onChange: () => void) => player.addListener(onChange),
-    [player],
-  );
-  const value = useSyncExternalStore(subscribePlayer, () => player.value);
-  const subscribeController = useCallback(
-    (onChange: () => void) => controller.addListener(onChange),
-    [controller],
-  );
-  useSyncExternalStore(subscribeController, controller.getVersion);
+  const value = useMediaPlayerValue(player);
+  useStore(controller, (changes) => changes.getVersion());
   const view = useControlsView(controller, host, fullScreen);
   useKeyboard(controller, view, fullScreen);
   const insets = useSafeAreaInsets();

@@ -105,7 +105,8 @@ export class ControlsController {
     this.changed();
   }
 
-  addListener(listener: () => void): () => void {
+  /** Every view that shows the controls: told of each change of the controller or its views. */
+  subscribe(listener: () => void): () => void {
     if (this._released) return () => {};
     return this._store.subscribe(listener);
   }

@@ -20,7 +20,7 @@ export abstract class ScreenState {
     return !this._disposed;
   }
 
-  /** For `useSyncExternalStore` (see useScreenState): every view that shows this state. */
+  /** Every view that shows this state (see useScreenState). */
   readonly subscribe = this._store.subscribe;
 
   /** Changes with every applied state change. */

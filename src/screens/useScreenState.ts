@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../useStore';
 
 import type { ScreenState } from './screenState';
 
 /** Renders the calling view again on every change of a screen's state. */
 export function useScreenState(state: ScreenState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useStore(state, (changes) => changes.getVersion());
 }

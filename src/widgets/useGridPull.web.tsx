@@ -3,11 +3,12 @@
 // the load (whose loading view then takes the grid's place). A pull that falls short goes back.
 // The pull is the app's: once a downward drag starts at the top, the browser gets none of it
 // (no scroll, no pull-to-reload of its own).
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Store } from '../store';
 import { colors } from '../theme';
+import { useStore } from '../useStore';
 import type { GridPullOptions } from './useGridPull';
 
 export type { GridPullOptions } from './useGridPull';
@@ -26,7 +27,10 @@ class PullTravel {
   private _travel = 0;
   private readonly _store = new Store();
   readonly subscribe = this._store.subscribe;
-  readonly get = (): number => this._travel;
+
+  get travel(): number {
+    return this._travel;
+  }
 
   set(travel: number): void {
     if (this._travel === travel) return;
@@ -99,7 +103,7 @@ export function useGridPull({ target, scrollTop, onPull }: GridPullOptions): Rea
 }
 
 function PullIndicator({ pull }: { pull: PullTravel }) {
-  const travel = useSyncExternalStore(pull.subscribe, pull.get);
+  const travel = useStore(pull, (finger) => finger.travel);
   const progress = Math.min(1, travel / PULL_THRESHOLD);
   const drop = Math.min(MAX_DROP, travel / 2);
   if (travel === 0) return null;
