@@ -1,0 +1,199 @@
+// A stand-in for expo-video's native player, for the tests of the expo-video adapter: it emits
+// events on demand and, like the real one, throws on any use after `release()`. Each test file
+// replaces expo-video with it at its edge only:
+//
+//   jest.mock('expo-video', () => ({
+//     createVideoPlayer: (source: unknown) => mockCreatePlayer(source),
+//     VideoView: () => null,
+//   }));
+//
+// and calls `installStandIns()` once, which resets the stand-ins before each test and, after it,
+// checks that no released player was touched and releases the players the test left open.
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { createMediaPlayer } from '../media/expoVideoAdapter';
+import type { MediaPlayer, MediaPlayerValue } from '../media/mediaPlayer';
+
+type Handler = (payload?: unknown) => void;
+
+export class StandInPlayer {
+  released = false;
+  status = 'idle';
+  playing = false;
+  duration = 0;
+  currentTime = 0;
+  bufferedPosition = -1;
+  volume = 1;
+  playbackRate = 1;
+  loop = false;
+  timeUpdateEventInterval = 0;
+  staysActiveInBackground = true;
+  keepScreenOnWhilePlaying = true;
+  // Android's defaults (expo-video's android/.../player/VideoPlayer.kt).
+  preservesPitch = false;
+  isLive = false;
+  videoTrack: { size: { width: number; height: number } } | null = null;
+  availableVideoTracks: { size: { width: number; height: number } }[] = [];
+  readonly calls: string[] = [];
+  /** Property writes in order, as `name=value`. */
+  readonly writes: string[] = [];
+  readonly handlers = new Map<string, Set<Handler>>();
+
+  constructor(readonly source: unknown) {}
+
+  addListener(event: string, handler: Handler) {
+    const set = this.handlers.get(event) ?? new Set<Handler>();
+    this.handlers.set(event, set);
+    set.add(handler);
+    return { remove: () => set.delete(handler) };
+  }
+
+  play() {
+    this.calls.push('play');
+  }
+
+  pause() {
+    this.calls.push('pause');
+  }
+
+  release() {
+    this.calls.push('release');
+    this.released = true;
+  }
+
+  replaceAsync(source: unknown) {
+    this.calls.push('replace');
+    expect(source).toEqual(this.source);
+    return Promise.resolve();
+  }
+
+  /** Delivers an event as the native side would (also after release, to prove nobody listens). */
+  emit(event: string, payload?: unknown) {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
+  }
+}
+
+/** The native players made, oldest first. */
+export const standIns: StandInPlayer[] = [];
+const usedAfterRelease: string[] = [];
+/** Set by a test: the next player cannot be made, or refuses its settings. */
+export const breaks: { creation: Error | null; setup: Error | null } = {
+  creation: null,
+  setup: null,
+};
+
+export function mockCreatePlayer(source: unknown) {
+  if (breaks.creation) throw breaks.creation;
+  const target = new StandInPlayer(source);
+  standIns.push(target);
+  const refuse = (key: string | symbol) => {
+    usedAfterRelease.push(String(key));
+    throw new Error('Cannot use shared object that was already released');
+  };
+  return new Proxy(target, {
+    get: (t, key, receiver) => (t.released ? refuse(key) : Reflect.get(t, key, receiver)),
+    set: (t, key, value, receiver) => {
+      if (t.released) return refuse(key);
+      if (breaks.setup && key !== 'released') throw breaks.setup;
+      if (key !== 'released') t.writes.push(`${String(key)}=${String(value)}`);
+      return Reflect.set(t, key, value, receiver);
+    },
+  });
+}
+
+export const appStateHandlers = new Set<(state: AppStateStatus) => void>();
+
+// jest-expo's AppState stand-in has no state of its own; the adapter reads it when it opens.
+export function setAppState(state: AppStateStatus) {
+  (AppState as { currentState: AppStateStatus }).currentState = state;
+}
+
+export function appGoesTo(state: AppStateStatus) {
+  setAppState(state);
+  for (const handler of [...appStateHandlers]) handler(state);
+}
+
+// Players a test leaves open would keep their stall timers running after the file ends.
+export const opened: MediaPlayer[] = [];
+
+export function installStandIns() {
+  beforeEach(() => {
+    standIns.length = 0;
+    usedAfterRelease.length = 0;
+    breaks.creation = null;
+    breaks.setup = null;
+    appStateHandlers.clear();
+    setAppState('active');
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      appStateHandlers.add(handler);
+      return { remove: () => appStateHandlers.delete(handler) };
+    });
+  });
+
+  afterEach(async () => {
+    expect(usedAfterRelease).toEqual([]);
+    await Promise.all(opened.splice(0).map((player) => player.release()));
+  });
+}
+
+export const URL = 'https://streams.example/live/index.m3u8';
+
+export function open(player: MediaPlayer = createMediaPlayer(URL)) {
+  const values: MediaPlayerValue[] = [];
+  opened.push(player);
+  player.addListener((v) => values.push(v));
+  const init = player.initialize();
+  const native = standIns[standIns.length - 1];
+  if (!native) throw new Error('no native player was made');
+  return { player, init, native, values };
+}
+
+export function becomeReady(native: StandInPlayer) {
+  native.status = 'readyToPlay';
+  native.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+}
+
+export function fail(native: StandInPlayer, message: string) {
+  native.status = 'error';
+  native.emit('statusChange', { status: 'error', oldStatus: 'loading', error: { message } });
+}
+
+export async function openReady(configure: (native: StandInPlayer) => void = () => {}) {
+  const opened = open();
+  configure(opened.native);
+  becomeReady(opened.native);
+  await opened.init;
+  return opened;
+}
+
+// Helpers for the tests under fake timers.
+/** Plays on for `ms`, with the 100 ms ticks of a stream that advances. */
+export async function advance(native: StandInPlayer, ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    native.currentTime += 0.1;
+    native.emit('timeUpdate', { currentTime: native.currentTime, bufferedPosition: -1 });
+    await jest.advanceTimersByTimeAsync(100);
+  }
+}
+
+/** A stream that has played to 7 s; `seconds` is its length, NaN for a live stream. */
+export async function playing(seconds: number) {
+  const opened = await openReady((n) => {
+    n.duration = seconds;
+    n.videoTrack = { size: { width: 1280, height: 720 } };
+  });
+  await opened.player.play();
+  opened.native.emit('playingChange', { isPlaying: true });
+  opened.native.currentTime = 6;
+  await advance(opened.native, 1000);
+  return opened;
+}
+
+export const replaces = (native: StandInPlayer) =>
+  native.calls.filter((c) => c === 'replace').length;
