@@ -7,20 +7,30 @@ export class Store {
   private readonly _listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    // Wrapped, so that the same function subscribed twice is two subscriptions, each left alone.
+    const entry = () => listener();
+    this._listeners.add(entry);
     return () => {
-      this._listeners.delete(listener);
+      this._listeners.delete(entry);
     };
   };
 
   /** Changes with every `notify`. */
   readonly getSnapshot = (): number => this._version;
 
+  /** How many listeners there are now. */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   /** The state has changed: a new snapshot, and every listener is told. */
   notify(): void {
     this._version += 1;
-    // A listener may subscribe or leave while they are told; the ones of this moment are.
-    for (const listener of [...this._listeners]) listener();
+    // A listener may subscribe others or make others leave (or `clear` them all) while they are
+    // told: the ones of this moment are told, except those that have left since.
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.has(listener)) listener();
+    }
   }
 
   /** Drops every listener. */

@@ -41,6 +41,7 @@ import { FaultSequence } from './faultSequence';
 import type { PlaybackFault } from './playbackFaults';
 import { PlayIntent } from './playIntent';
 import { unsupportedStreamMessage } from './streamProtocol';
+import { Store } from '../store';
 
 /** What the web build reads from its <video> element (a DOM `HTMLVideoElement` fits). */
 interface PictureElement {
@@ -221,7 +222,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _playUnnamedFirst: boolean;
   // The player is trying a URL that said nothing of itself, before any read of it.
   private _tryingUnnamed = false;
-  private readonly _listeners = new Set<MediaPlayerListener>();
+  private readonly _listeners = new Store();
   private _binding: NativeBinding | null = null;
   private readonly _resolveLink: StreamLinkResolver;
   // Ends the read of a link that the player is released or given up on before it is done.
@@ -720,11 +721,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _setValue(next: MediaPlayerValue): void {
     if (this._released || sameValue(this._value, next)) return;
     this._value = Object.freeze(next);
-    for (const listener of [...this._listeners]) {
-      // A listener may release the player or remove another listener.
-      if (this._released) return;
-      if (this._listeners.has(listener)) listener(this._value);
-    }
+    // A listener may release the player (which drops the rest) or remove another listener.
+    this._listeners.notify();
   }
 
   /** The platform player, or null when there is none to call: not made yet, failed to make, or released. */
@@ -787,12 +785,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   addListener(listener: MediaPlayerListener): () => void {
     if (this._released) return () => {};
-    // Wrapped so that adding the same function twice gives two independent subscriptions.
-    const entry: MediaPlayerListener = (value) => listener(value);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    // Each is told the value of its moment: a listener before it may have changed it again.
+    return this._listeners.subscribe(() => listener(this._value));
   }
 
   async release(): Promise<void> {

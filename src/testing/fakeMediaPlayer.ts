@@ -11,6 +11,7 @@ import {
   type MediaPlayerListener,
   type MediaPlayerValue,
 } from '../media/mediaPlayer';
+import { Store } from '../store';
 
 export class FakeMediaPlayer implements MediaPlayer {
   /** Every call in order, e.g. `initialize`, `setLooping(false)`, `seekTo(1000)`, `release`. */
@@ -20,7 +21,7 @@ export class FakeMediaPlayer implements MediaPlayer {
   releaseCount = 0;
 
   private _value: MediaPlayerValue = IDLE_VALUE;
-  private readonly _listeners = new Set<MediaPlayerListener>();
+  private readonly _listeners = new Store();
   private _initialize: Promise<void> | null = null;
   private _pending: { resolve(): void; reject(error: MediaPlayerError): void } | null = null;
 
@@ -43,7 +44,7 @@ export class FakeMediaPlayer implements MediaPlayer {
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._listeners.listenerCount;
   }
 
   // ----- what the test controls -----
@@ -123,11 +124,7 @@ export class FakeMediaPlayer implements MediaPlayer {
 
   addListener(listener: MediaPlayerListener): () => void {
     if (this.isReleased) return () => {};
-    const entry: MediaPlayerListener = (value) => listener(value);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.subscribe(() => listener(this._value));
   }
 
   async release(): Promise<void> {
@@ -157,10 +154,7 @@ export class FakeMediaPlayer implements MediaPlayer {
   private _set(next: MediaPlayerValue): void {
     if (this.isReleased) return;
     this._value = Object.freeze(next);
-    for (const listener of [...this._listeners]) {
-      if (this.isReleased) return;
-      if (this._listeners.has(listener)) listener(this._value);
-    }
+    this._listeners.notify();
   }
 
   private _takePending(what: string) {
