@@ -30,13 +30,8 @@ import {
   ReconnectPolicy,
   systemClock,
 } from './reconnectPolicy';
-import {
-  resolveStreamLink,
-  saysNothingOfItself,
-  type StreamLink,
-  StreamLinkError,
-  streamLinkByName,
-} from './streamLink';
+import { resolveStreamLink, type StreamLink } from './streamLink';
+import { StreamOpening, type StreamLinkResolver } from './streamOpening';
 import { FaultSequence } from './faultSequence';
 import type { PlaybackFault } from './playbackFaults';
 import { PlayIntent } from './playIntent';
@@ -109,13 +104,7 @@ export interface ElementFaultHandlers {
 /** Makes the platform player for a stream; may throw when the platform cannot make one. */
 export type NativeBindingFactory = (link: StreamLink) => NativeBinding;
 
-/** Reads what a URL leads to (see streamLink.ts); rejects when it leads to nothing playable. */
-export type StreamLinkResolver = (url: string, signal: AbortSignal) => Promise<StreamLink>;
-
 const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
-/** A stream that is not ready this long after the opening began fails instead of spinning on. */
-const OPEN_TIME_LIMIT_MS = 20000;
-const OPEN_TIMEOUT_MESSAGE = `the stream did not start within ${OPEN_TIME_LIMIT_MS / 1000} seconds`;
 // A tick counts as playback moving on only when the position grew by about the time that
 // passed; a bigger jump is a seek (the resume after a reload) and proves nothing yet.
 const ADVANCE_SLACK_MS = 1000;
@@ -218,15 +207,9 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   // stays live for the viewer whatever the platform says later (an encoder that stops ends its
   // playlist, and the element then reports the window as a length).
   private _isLive: boolean | null = null;
-  private _openTimer: unknown = null;
-  private readonly _playUnnamedFirst: boolean;
-  // The player is trying a URL that said nothing of itself, before any read of it.
-  private _tryingUnnamed = false;
+  private readonly _opening: StreamOpening;
   private readonly _listeners = new Store();
   private _binding: NativeBinding | null = null;
-  private readonly _resolveLink: StreamLinkResolver;
-  // Ends the read of a link that the player is released or given up on before it is done.
-  private _resolving: AbortController | null = null;
   private _subscriptions: { remove(): void }[] = [];
   private _initialize: Promise<void> | null = null;
   private _pending: PendingInitialize | null = null;
@@ -253,9 +236,24 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     options: ExpoVideoMediaPlayerOptions = {},
   ) {
     this._clock = options.clock ?? systemClock;
-    this._resolveLink =
-      options.resolveLink ?? ((url, signal) => resolveStreamLink(url, { signal }));
-    this._playUnnamedFirst = options.playUnnamedFirst ?? false;
+    this._opening = new StreamOpening(
+      url,
+      {
+        open: (link) => this._openLink(link),
+        drop: () => this._dropBinding(),
+        fail: (code, message) => this._fail(code, message),
+        timeOut: (code, message) => {
+          this._fail(code, message, true);
+          // The failed player waits for Retry or the close; its downloads need not.
+          this._dropBinding();
+        },
+      },
+      {
+        clock: this._clock,
+        resolveLink: options.resolveLink ?? ((url, signal) => resolveStreamLink(url, { signal })),
+        playUnnamedFirst: options.playUnnamedFirst ?? false,
+      },
+    );
     this._policy = new ReconnectPolicy(
       {
         phase: (phase) => this._onPhase(phase),
@@ -311,60 +309,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     // Whoever started the opening may be gone by the time it fails (a closed screen); that
     // must not surface as an unhandled rejection. Callers that await still see the error.
     this._initialize.catch(() => {});
-    this._openTimer = this._clock.setTimeout(() => this._onOpenTimeout(), OPEN_TIME_LIMIT_MS);
-    this._open();
+    this._opening.start();
     return this._initialize;
-  }
-
-  /** A stream that hangs or trickles would otherwise keep the viewer under a spinner for ever. */
-  private _onOpenTimeout(): void {
-    this._openTimer = null;
-    if (this._released || this._failed || !this._pending) return;
-    this._resolving?.abort(new Error(OPEN_TIMEOUT_MESSAGE));
-    this._resolving = null;
-    this._fail(MediaPlayerErrorCode.timeout, OPEN_TIMEOUT_MESSAGE, true);
-    // The failed player waits for Retry or the close; its downloads need not.
-    this._dropBinding();
-  }
-
-  private _clearOpenTimer(): void {
-    if (this._openTimer !== null) this._clock.clearTimeout(this._openTimer);
-    this._openTimer = null;
-  }
-
-  private _open(): void {
-    // Most URLs say what they are; only the others wait for a short read of what they lead to.
-    const known = streamLinkByName(this.url);
-    if (known) {
-      this._openLink(known);
-      return;
-    }
-    if (this._playUnnamedFirst && saysNothingOfItself(this.url)) {
-      this._tryingUnnamed = true;
-      this._openLink({ url: this.url, kind: 'progressive' });
-      return;
-    }
-    this._readAndOpen();
-  }
-
-  private _readAndOpen(): void {
-    const resolving = new AbortController();
-    this._resolving = resolving;
-    this._resolveLink(this.url, resolving.signal).then(
-      (link) => {
-        this._resolving = null;
-        if (!this._released && !this._failed) this._openLink(link);
-      },
-      (error: unknown) => {
-        this._resolving = null;
-        if (this._released || this._failed) return;
-        const code =
-          error instanceof StreamLinkError
-            ? MediaPlayerErrorCode.playlist
-            : MediaPlayerErrorCode.creation;
-        this._fail(code, error instanceof Error ? error.message : String(error));
-      },
-    );
   }
 
   private _openLink(link: StreamLink): void {
@@ -483,8 +429,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         }
         const duration = this._durationOf(binding, platformDuration(binding));
         this._isLive = duration === 0;
-        this._tryingUnnamed = false;
-        this._clearOpenTimer();
+        this._opening.ready();
         this._update({
           isInitialized: true,
           playbackSpeed: this._speed,
@@ -543,14 +488,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private _onError(code: string, message: string): void {
     const binding = this._binding;
     if (this._released || this._failed || !binding) return;
-    if (this._tryingUnnamed) {
-      // Not a stream the player could take as it is: a playlist, or HLS or DASH that needs a
-      // library. The read says which.
-      this._tryingUnnamed = false;
-      this._dropBinding();
-      this._readAndOpen();
-      return;
-    }
+    if (this._opening.takesFailure()) return;
     this._faults.error(code, message, () => {
       // Where an on-demand stream needed data next; a live one has no place to need it at.
       const raw = this._raw;
@@ -669,7 +607,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   /** Ends the player for good; `message` is the sentence the viewer reads. */
   private _fail(code: string, message: string, stopPlayback = false): void {
     this._failed = true;
-    this._clearOpenTimer();
+    this._opening.end(new MediaPlayerError(code, message));
     this._intent.release();
     this._faults.release();
     this._recovery = null;
@@ -792,9 +730,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
-    this._resolving?.abort(releasedError());
-    this._resolving = null;
-    this._clearOpenTimer();
+    this._opening.end(releasedError());
     this._policy.release();
     this._intent.release();
     this._faults.release();

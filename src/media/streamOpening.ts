@@ -1,0 +1,138 @@
+// How a station's URL becomes a stream the platform player is given, and how long that may
+// take. Most URLs say what they are (an `.m3u8`, an `.mp3`) and open at once; the others wait
+// for a short read of what they lead to (a playlist, or a bare link the server names the type
+// of). Where the player finds the type by itself, a bare link is tried as it is first, and read
+// only if the player fails on it.
+//
+// This module only decides: the adapter makes and frees the platform player when told to
+// through `StreamOpeningActions`. The read and the clock are injected, as the reconnect
+// policy's clock is.
+import { MediaPlayerErrorCode } from './mediaPlayer';
+import { type ReconnectClock, systemClock } from './reconnectPolicy';
+import {
+  saysNothingOfItself,
+  type StreamLink,
+  StreamLinkError,
+  streamLinkByName,
+} from './streamLink';
+
+/** A stream that is not ready this long after the opening began fails instead of spinning on. */
+export const OPEN_TIME_LIMIT_MS = 20000;
+export const OPEN_TIMEOUT_MESSAGE = `the stream did not start within ${OPEN_TIME_LIMIT_MS / 1000} seconds`;
+
+/** Reads what a URL leads to (see streamLink.ts); rejects when it leads to nothing playable. */
+export type StreamLinkResolver = (url: string, signal: AbortSignal) => Promise<StreamLink>;
+
+export interface StreamOpeningActions {
+  /** Make the platform player for this link and start it. */
+  open(link: StreamLink): void;
+  /** Free the platform player made for a link the player could not take as it was. */
+  drop(): void;
+  /** The opening failed: the read led to nothing playable. */
+  fail(code: string, message: string): void;
+  /** The time limit passed: what the player loads must stop, and the player be freed. */
+  timeOut(code: string, message: string): void;
+}
+
+export interface StreamOpeningOptions {
+  clock?: ReconnectClock;
+  resolveLink: StreamLinkResolver;
+  /** Whether a URL that says nothing of itself goes to the player before any read of it. */
+  playUnnamedFirst?: boolean;
+}
+
+export class StreamOpening {
+  private readonly _clock: ReconnectClock;
+  private _timer: unknown = null;
+  // Ends a read that is given up on before it is done.
+  private _reading: AbortController | null = null;
+  // The player is trying a URL that said nothing of itself, before any read of it.
+  private _tryingUnnamed = false;
+  private _done = false;
+
+  constructor(
+    private readonly _url: string,
+    private readonly _actions: StreamOpeningActions,
+    private readonly _options: StreamOpeningOptions,
+  ) {
+    this._clock = _options.clock ?? systemClock;
+  }
+
+  /** Starts the opening and its time limit. */
+  start(): void {
+    if (this._done) return;
+    this._timer = this._clock.setTimeout(() => this._onTimeout(), OPEN_TIME_LIMIT_MS);
+    const known = streamLinkByName(this._url);
+    if (known) {
+      this._actions.open(known);
+      return;
+    }
+    if (this._options.playUnnamedFirst && saysNothingOfItself(this._url)) {
+      this._tryingUnnamed = true;
+      this._actions.open({ url: this._url, kind: 'progressive' });
+      return;
+    }
+    this._read();
+  }
+
+  /**
+   * The platform player failed before it was ready. Returns true when the opening takes the
+   * failure: the URL was tried as it was, and is now read, since it may be a playlist, or HLS
+   * or DASH that needs a library. Otherwise the failure is the stream's.
+   */
+  takesFailure(): boolean {
+    if (this._done || !this._tryingUnnamed) return false;
+    this._tryingUnnamed = false;
+    this._actions.drop();
+    this._read();
+    return true;
+  }
+
+  /** The stream is ready: the opening is over. */
+  ready(): void {
+    this._tryingUnnamed = false;
+    this._clearTimer();
+  }
+
+  /** Stops for good: a read under way is ended with `reason`, and no action is called after this. */
+  end(reason: unknown): void {
+    this._done = true;
+    this._reading?.abort(reason);
+    this._reading = null;
+    this._clearTimer();
+  }
+
+  private _read(): void {
+    const reading = new AbortController();
+    this._reading = reading;
+    this._options.resolveLink(this._url, reading.signal).then(
+      (link) => {
+        this._reading = null;
+        if (!this._done) this._actions.open(link);
+      },
+      (error: unknown) => {
+        this._reading = null;
+        if (this._done) return;
+        const code =
+          error instanceof StreamLinkError
+            ? MediaPlayerErrorCode.playlist
+            : MediaPlayerErrorCode.creation;
+        this._actions.fail(code, error instanceof Error ? error.message : String(error));
+      },
+    );
+  }
+
+  /** A stream that hangs or trickles would otherwise keep the viewer under a spinner for ever. */
+  private _onTimeout(): void {
+    this._timer = null;
+    if (this._done) return;
+    this._reading?.abort(new Error(OPEN_TIMEOUT_MESSAGE));
+    this._reading = null;
+    this._actions.timeOut(MediaPlayerErrorCode.timeout, OPEN_TIMEOUT_MESSAGE);
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) this._clock.clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
