@@ -3,7 +3,8 @@
 import { Platform, View } from 'react-native';
 import { createVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 
-import { ExpoVideoMediaPlayer, type NativeBinding } from './expoVideoMediaPlayer';
+import { ExpoVideoMediaPlayer } from './expoVideoMediaPlayer';
+import type { NativeBinding } from './nativeBinding';
 import type { MediaPlayerViewComponent } from './mediaPlayerView';
 import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
 import { resolveStreamLink, type StreamLink } from './streamLink';

@@ -7,11 +7,8 @@ import { type ComponentRef, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-import {
-  type ElementFaultHandlers,
-  ExpoVideoMediaPlayer,
-  type NativeBinding,
-} from './expoVideoMediaPlayer';
+import { ExpoVideoMediaPlayer } from './expoVideoMediaPlayer';
+import type { ElementFaultHandlers, NativeBinding } from './nativeBinding';
 import type { MediaPlayerViewComponent, PictureFit } from './mediaPlayerView';
 import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
 import type { StreamLink } from './streamLink';

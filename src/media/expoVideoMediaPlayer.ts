@@ -1,19 +1,14 @@
 // The platform-independent part of the expo-video adapter: it turns the player's events into
-// `MediaPlayerValue`s and keeps every call away from a released player. The platform files
-// (expoVideoAdapter.tsx and .web.tsx) make the expo-video player and say how the picture is
-// read and freed. Only types come from expo-video here.
+// `MediaPlayerValue`s and keeps every call away from a released player. The decisions are made
+// beside it: how a URL is opened (streamOpening.ts), whether the viewer wants playback
+// (playIntent.ts), when a lost stream is tried again (reconnectPolicy.ts) and what an error
+// leads to (faultSequence.ts). The platform files (expoVideoAdapter.tsx and .web.tsx) make the
+// expo-video player and say how the picture is read and freed, through nativeBinding.ts. Only
+// types come from expo-video here.
 import { AppState, type AppStateStatus } from 'react-native';
-import type {
-  PlayerError,
-  StatusChangeEventPayload,
-  TimeUpdateEventPayload,
-  VideoPlayer,
-  VideoSize,
-  VideoTrack,
-} from 'expo-video';
+import type { StatusChangeEventPayload, TimeUpdateEventPayload } from 'expo-video';
 
 import {
-  type BufferedRange,
   errorValue,
   IDLE_VALUE,
   type MediaPlayer,
@@ -30,123 +25,32 @@ import {
   ReconnectPolicy,
   systemClock,
 } from './reconnectPolicy';
+import {
+  bufferedOf,
+  durationMs,
+  elementSize,
+  messageOf,
+  type NativeBinding,
+  type NativeBindingFactory,
+  pictureSize,
+  platformDuration,
+  positionMs,
+  reportsLive,
+  sizeOf,
+  stopTicks,
+  UNKNOWN_ERROR,
+} from './nativeBinding';
 import { resolveStreamLink, type StreamLink } from './streamLink';
 import { StreamOpening, type StreamLinkResolver } from './streamOpening';
 import { FaultSequence } from './faultSequence';
-import type { PlaybackFault } from './playbackFaults';
 import { PlayIntent } from './playIntent';
 import { unsupportedStreamMessage } from './streamProtocol';
 import { Store } from '../store';
-
-/** What the web build reads from its <video> element (a DOM `HTMLVideoElement` fits). */
-interface PictureElement {
-  readonly videoWidth: number;
-  readonly videoHeight: number;
-  readonly duration: number;
-  readonly buffered: {
-    readonly length: number;
-    start(index: number): number;
-    end(index: number): number;
-  };
-}
-
-/** One platform player with what the platform adds to it. */
-export interface NativeBinding {
-  readonly player: VideoPlayer;
-  /**
-   * Web only: the element that shows the picture. The web player emits no source-load or
-   * video-track events and reports only one buffered position, so size, duration and buffered
-   * ranges are read from the element.
-   */
-  readonly element: PictureElement | null;
-  /** Starts playback (the web build must not leave a refused `play()` promise unhandled). */
-  play(): void;
-  /**
-   * Whether the stream plays only at normal speed here. Chromium's own HLS player fails a live
-   * stream a moment after any other speed is set, and a reload would only fail again.
-   */
-  normalSpeedOnly?(): boolean;
-  /** The platform's error code for the current error. */
-  errorCode(): string;
-  /**
-   * Web only: whether the stream library playing the source knows it to be live (true) or not
-   * (false); null where the element plays it itself and its duration tells. hls.js gives a live
-   * playlist's window to the element as a finite duration.
-   */
-  isLive?(): boolean | null;
-  /**
-   * Finds out what the current error means, from its message and, on the web, by asking the
-   * server. `aheadSeconds` is where an on-demand stream needed data next; null for a live one.
-   * Called when the error is reported, before anything is reloaded.
-   */
-  diagnose(message: string, aheadSeconds: number | null): Promise<PlaybackFault>;
-  /**
-   * Opens the same source again and plays it: at `positionSeconds`, or where the stream starts
-   * by itself (a live stream's live edge) for null. The platform player stays the same object.
-   */
-  reload(positionSeconds: number | null): void;
-  /**
-   * Web only: the element's own fault events. expo-video's web player reports a status change
-   * only when the status differs, so a second error in a row, or waiting while it already
-   * counts as loading, would go unseen. Returns the function that stops the watching.
-   */
-  watchFaults?(handlers: ElementFaultHandlers): () => void;
-  /** Frees the platform player; called once, after which the player is never touched again. */
-  dispose(): void;
-}
-
-export interface ElementFaultHandlers {
-  error(message: string): void;
-  /** The element ran out of data (`waiting`) or its download stopped moving (`stalled`). */
-  waiting(): void;
-}
-
-/** Makes the platform player for a stream; may throw when the platform cannot make one. */
-export type NativeBindingFactory = (link: StreamLink) => NativeBinding;
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
 // A tick counts as playback moving on only when the position grew by about the time that
 // passed; a bigger jump is a seek (the resume after a reload) and proves nothing yet.
 const ADVANCE_SLACK_MS = 1000;
-
-/** Android reports an unknown length as a huge negative number, web a live stream as Infinity. */
-function durationMs(seconds: number): number {
-  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
-}
-
-/**
- * Whether the platform takes the stream for live now: a live stream has no length to seek in,
- * even when the player reports its window (a live HLS playlist's few minutes) as one.
- */
-function reportsLive(binding: NativeBinding, seconds: number): boolean {
-  const library = binding.isLive?.() ?? null;
-  if (library !== null) return library;
-  try {
-    if (binding.player.isLive === true) return true;
-  } catch {
-    // A player that cannot tell is taken at its duration.
-  }
-  return durationMs(seconds) === 0;
-}
-
-function positionMs(seconds: number): number {
-  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
-}
-
-function pictureSize(size: VideoSize | PictureSize | null | undefined): PictureSize {
-  const width = size?.width ?? 0;
-  const height = size?.height ?? 0;
-  const valid = Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0;
-  return valid ? { width, height } : IDLE_VALUE.size;
-}
-
-function firstTrackSize(tracks: readonly VideoTrack[] | null | undefined): PictureSize {
-  for (const track of tracks ?? []) {
-    const size = pictureSize(track.size);
-    if (size.width > 0) return size;
-  }
-  return IDLE_VALUE.size;
-}
 
 function sameValue(a: MediaPlayerValue, b: MediaPlayerValue): boolean {
   return (
@@ -340,7 +244,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       player.addListener('sourceLoad', (e) =>
         this._update({
           duration: this._durationOf(binding, e.duration),
-          size: this._sizeOf(player.videoTrack, e.availableVideoTracks),
+          size: sizeOf(binding, player.videoTrack, e.availableVideoTracks),
         }),
       ),
       player.addListener('videoTrackChange', (e) => {
@@ -399,15 +303,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     }
   }
 
-  private _sizeOf(track: VideoTrack | null, tracks?: readonly VideoTrack[]): PictureSize {
-    const element = this._binding?.element;
-    if (element) return pictureSize({ width: element.videoWidth, height: element.videoHeight });
-    // Android learns the playing track only when its decoder gets the first format, which can be
-    // after the stream is ready; the stream's track list already knows the size by then.
-    const size = pictureSize(track?.size);
-    return size.width > 0 ? size : firstTrackSize(tracks);
-  }
-
   private _onStatus(event: Pick<StatusChangeEventPayload, 'status' | 'error'>): void {
     const binding = this._binding;
     if (this._released || this._failed || !binding) return;
@@ -435,8 +330,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           playbackSpeed: this._speed,
           isBuffering: false,
           duration,
-          size: this._sizeOf(player.videoTrack, player.availableVideoTracks),
-          buffered: this._bufferedOf(player.bufferedPosition),
+          size: sizeOf(binding, player.videoTrack, player.availableVideoTracks),
+          buffered: bufferedOf(this._binding, player.bufferedPosition),
         });
         this._policy.ready();
         const pending = this._pending;
@@ -502,7 +397,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const element = this._binding?.element;
     const position = positionMs(event.currentTime);
     const advanced = this._advanced(position);
-    const buffered = this._bufferedOf(event.bufferedPosition);
+    const buffered = bufferedOf(this._binding, event.bufferedPosition);
     const last = buffered[buffered.length - 1];
     if (last) this._bufferedEnd = last.end;
     this._update({
@@ -512,7 +407,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       ...(element &&
         this._binding && {
           duration: this._durationOf(this._binding, element.duration),
-          size: pictureSize({ width: element.videoWidth, height: element.videoHeight }),
+          size: elementSize(element),
         }),
       // A position that moves on is the surest sign that nothing is waiting for data.
       ...(advanced && { isBuffering: false }),
@@ -560,21 +455,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._intent.reopened();
     // A VOD stream goes on where it was; a live one rejoins at its live edge.
     binding.reload(recovery.duration > 0 ? recovery.position / 1000 : null);
-  }
-
-  private _bufferedOf(bufferedSeconds: number): readonly BufferedRange[] {
-    const element = this._binding?.element;
-    if (element) {
-      const ranges: BufferedRange[] = [];
-      const { buffered } = element;
-      for (let i = 0; i < buffered.length; i++) {
-        ranges.push({ start: positionMs(buffered.start(i)), end: positionMs(buffered.end(i)) });
-      }
-      return ranges;
-    }
-    // The native players report only how far the buffer reaches (-1 when unknown).
-    const end = positionMs(bufferedSeconds);
-    return end > 0 ? [{ start: 0, end }] : [];
   }
 
   private _onAppState(state: AppStateStatus): void {
@@ -755,14 +635,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 }
 
-function stopTicks(binding: NativeBinding | null): void {
-  try {
-    if (binding) binding.player.timeUpdateEventInterval = 0;
-  } catch {
-    // A player that failed while being set up may refuse this too; its ticks are ignored anyway.
-  }
-}
-
 function unsupportedMessageOf(url: string): string | null {
   try {
     return unsupportedStreamMessage(new URL(url));
@@ -770,15 +642,4 @@ function unsupportedMessageOf(url: string): string | null {
     // The player reports what it makes of a URL that does not parse.
     return null;
   }
-}
-
-const UNKNOWN_ERROR = 'Unknown playback error';
-
-/** The length the platform gives the stream, in seconds (web: the element's). */
-function platformDuration(binding: NativeBinding): number {
-  return binding.element ? binding.element.duration : binding.player.duration;
-}
-
-function messageOf(error: PlayerError | undefined): string {
-  return error?.message || UNKNOWN_ERROR;
 }
