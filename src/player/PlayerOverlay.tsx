@@ -30,8 +30,8 @@ function viewHost(host: OverlayHost, inline: boolean): ControlsViewHost {
           hideSystemBars,
           showSystemBars,
           allowOrientations,
-          openPage: () => page.open(),
-          closePage: () => page.close(),
+          open: () => page.open(),
+          close: () => page.close(),
         }
       : undefined,
   };

@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 
 import { ControlsController } from './controlsController';
-import type { ControlsViewHost, OptionsChoice } from './controlsView';
+import type { ControlsViewHost } from './controlsView';
+import type { OptionsChoice } from './overlayHost';
 import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
 import type { MediaPlayerValue } from '../media/mediaPlayer';
 
@@ -55,12 +56,12 @@ async function setup({ value = {}, initialized = true }: Setup = {}) {
       hideSystemBars: () => log.push('hideSystemBars'),
       showSystemBars: () => log.push('showSystemBars'),
       allowOrientations: (o) => log.push(`allow ${o.join(',')}`),
-      openPage: () => {
+      open: () => {
         log.push('openPage');
         page = deferred<void>();
         return page.promise;
       },
-      closePage: () => {
+      close: () => {
         log.push('closePage');
         page.resolve();
       },

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { MediaPlayer } from '../media/mediaPlayer';
 import type { MediaPlayerViewComponent } from '../media/mediaPlayerView';
 import { Store } from '../store';
-import { ControlsView, type ControlsViewHost } from './controlsView';
+import { ControlsView, type ControlsViewHost, type ControlsViewOwner } from './controlsView';
 
 /** What the screen hands over when it makes the controller. */
 export type ControlsControllerOptions = {
@@ -34,14 +34,15 @@ export class ControlsController {
   private _controlsHidden = true;
   private _fullScreen = false;
   private _openSheets = 0;
-  /** The volume before the last mute; shared by the views, like the player's volume. */
-  rememberedVolume: number | null = null;
+  private _rememberedVolume: number | null = null;
 
   private readonly _views = new Set<ControlsView>();
   /** The views one of whose controls has the focus; the controls do not hide under it. */
   private readonly _focusHolders = new Set<ControlsView>();
   private readonly _store = new Store();
   private _released = false;
+  // What the views may do to the controller; the rest of the app reads it and makes views.
+  private readonly _forViews = ControlsController._ownerFor(this);
 
   constructor(options: ControlsControllerOptions) {
     this.mediaPlayer = options.mediaPlayer;
@@ -94,7 +95,7 @@ export class ControlsController {
 
   /** A controls view comes up: its countdown starts now, its controls show 200 ms later. */
   attachView(host?: ControlsViewHost): ControlsView {
-    const view = new ControlsView(this, host);
+    const view = new ControlsView(this._forViews, host);
     this._views.add(view);
     return view;
   }
@@ -102,7 +103,7 @@ export class ControlsController {
   setControlsHidden(hidden: boolean): void {
     if (this._controlsHidden === hidden) return;
     this._controlsHidden = hidden;
-    this.changed();
+    this._store.notify();
   }
 
   /** Every view that shows the controls: told of each change of the controller or its views. */
@@ -118,40 +119,58 @@ export class ControlsController {
     for (const view of [...this._views]) view.detach();
   }
 
-  // ----- for its views -----
-
-  changed(): void {
-    this._store.notify();
-  }
-
-  setFullScreen(wanted: boolean): void {
-    if (this._fullScreen === wanted) return;
-    this._fullScreen = wanted;
-    this._store.notify();
-    for (const view of [...this._views]) view.followFullScreen();
-  }
-
-  async whileSheetOpen<T>(open: () => Promise<T>): Promise<T | undefined> {
-    this._openSheets += 1;
-    this.changed();
-    try {
-      return await open();
-    } catch {
-      return undefined;
-    } finally {
-      this._openSheets -= 1;
-      this.changed();
-    }
-  }
-
-  holdFocus(view: ControlsView, held: boolean): void {
-    if (held) this._focusHolders.add(view);
-    else this._focusHolders.delete(view);
-  }
-
-  forgetView(view: ControlsView): void {
-    this._views.delete(view);
-    // A view that goes with the focus in it (the full-screen page) holds nothing any more.
-    this._focusHolders.delete(view);
+  private static _ownerFor(controller: ControlsController): ControlsViewOwner {
+    return {
+      get mediaPlayer() {
+        return controller.mediaPlayer;
+      },
+      get isReleased() {
+        return controller._released;
+      },
+      get controlsHidden() {
+        return controller._controlsHidden;
+      },
+      get isFullScreen() {
+        return controller._fullScreen;
+      },
+      get holdsFocus() {
+        return controller.holdsFocus;
+      },
+      get rememberedVolume() {
+        return controller._rememberedVolume;
+      },
+      set rememberedVolume(volume: number | null) {
+        controller._rememberedVolume = volume;
+      },
+      setControlsHidden: (hidden) => controller.setControlsHidden(hidden),
+      setFullScreen: (wanted) => {
+        if (controller._fullScreen === wanted) return;
+        controller._fullScreen = wanted;
+        controller._store.notify();
+        for (const view of [...controller._views]) view.followFullScreen();
+      },
+      whileSheetOpen: async (open) => {
+        controller._openSheets += 1;
+        controller._store.notify();
+        try {
+          return await open();
+        } catch {
+          return undefined;
+        } finally {
+          controller._openSheets -= 1;
+          controller._store.notify();
+        }
+      },
+      holdFocus: (view, held) => {
+        if (held) controller._focusHolders.add(view);
+        else controller._focusHolders.delete(view);
+      },
+      forgetView: (view) => {
+        controller._views.delete(view);
+        // A view that goes with the focus in it (the full-screen page) holds nothing any more.
+        controller._focusHolders.delete(view);
+      },
+      changed: () => controller._store.notify(),
+    };
   }
 }

@@ -1,6 +1,5 @@
 import type { DeviceOrientation } from '../platform/orientation';
 import type { MediaPlayer, MediaPlayerValue } from '../media/mediaPlayer';
-import type { ControlsController } from './controlsController';
 import {
   AFTER_FULL_SCREEN_ORIENTATIONS,
   clampFraction,
@@ -13,36 +12,53 @@ import {
   VOLUME_STEPS,
 } from './controlsModel';
 import type { KeyAction } from './keyMap';
+import type { FullScreenPageHost, SheetsHost } from './overlayHost';
 
 /** What a tap on the picture does. */
 export type PictureTap = 'showControls' | 'hideControls' | 'play';
 
-/** What the options sheet can close with; nothing when it was dismissed. */
-export type OptionsChoice = 'playbackSpeed';
-
 /**
- * The platform's side of one controls view: the sheets and, for the inline view, the
- * full-screen page with the system bars and orientations around it.
+ * The platform's side of one controls view: the overlay host's sheets and, for the inline view,
+ * its way out of the player and the full-screen page with the system bars and orientations
+ * around it.
  */
-export interface ControlsViewHost {
-  /** Opens the options sheet; settles when it has closed, with the row chosen, if any. */
-  openOptionsSheet(): Promise<OptionsChoice | undefined>;
-  /** Opens the speed sheet at the current speed; settles with the speed chosen, if any. */
-  openSpeedSheet(current: number): Promise<number | undefined>;
+export interface ControlsViewHost extends SheetsHost {
   /** Only the inline view has these: it owns the way into full screen and out of it. */
   fullScreen?: FullScreenHost;
   /** Only the inline view has this: closes the player (Escape). */
   leavePlayer?(): void;
 }
 
-export interface FullScreenHost {
+export interface FullScreenHost extends FullScreenPageHost {
   hideSystemBars(): void;
   showSystemBars(): void;
   allowOrientations(orientations: readonly DeviceOrientation[]): void;
-  /** Pushes the full-screen page; settles once the page has been removed, by whatever way. */
-  openPage(): Promise<void>;
-  /** Removes the top page of the root stack (the full-screen page). */
-  closePage(): void;
+}
+
+/**
+ * What a controls view needs of the controller it belongs to: the player, the flags the views
+ * share, and the changes that only views make. The controller hands its views this, not itself.
+ */
+export interface ControlsViewOwner {
+  readonly mediaPlayer: MediaPlayer;
+  readonly isReleased: boolean;
+  readonly controlsHidden: boolean;
+  readonly isFullScreen: boolean;
+  /** A control of one of the views has the focus: the controls stay up. */
+  readonly holdsFocus: boolean;
+  /** The volume before the last mute; shared by the views, like the player's volume. */
+  rememberedVolume: number | null;
+  setControlsHidden(hidden: boolean): void;
+  /** Full screen wanted or not; every view follows. */
+  setFullScreen(wanted: boolean): void;
+  /** Counts a sheet as up while `open` runs; a sheet that fails to open answers nothing. */
+  whileSheetOpen<T>(open: () => Promise<T>): Promise<T | undefined>;
+  /** `view`'s controls have taken the focus, or it has left them. */
+  holdFocus(view: ControlsView, held: boolean): void;
+  /** `view` has gone. */
+  forgetView(view: ControlsView): void;
+  /** Something the views draw has changed. */
+  changed(): void;
 }
 
 type Timer = ReturnType<typeof setTimeout> | null;
@@ -70,7 +86,7 @@ export class ControlsView {
   private _gone = false;
 
   constructor(
-    private readonly _controller: ControlsController,
+    private readonly _controller: ControlsViewOwner,
     private readonly _host: ControlsViewHost | undefined,
   ) {
     // Coming up: the countdown runs from now, the controls show a little later without
@@ -393,12 +409,12 @@ export class ControlsView {
       this.inFullScreen = true;
       host.hideSystemBars();
       host.allowOrientations(fullScreenOrientations(this._value.size));
-      host.openPage().then(
+      host.open().then(
         () => this._afterPageRemoved(host),
         () => this._afterPageRemoved(host),
       );
     } else if (!wanted && this.inFullScreen) {
-      host.closePage();
+      host.close();
       this.inFullScreen = false;
     }
   }

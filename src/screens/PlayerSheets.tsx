@@ -11,8 +11,8 @@ import { useFocusLayer } from '../platform/focusLayer';
 import { onListKeys, webProps } from '../platform/webProps';
 import { settleResult } from '../routeResults';
 import { appTheme, colors, withOpacity } from '../theme';
-import type { OptionsChoice } from '../player/controlsView';
 import { PLAYBACK_SPEEDS, speedLabel } from '../player/controlsModel';
+import type { OptionsChoice } from '../player/overlayHost';
 
 /**
  * A modal sheet rising from the bottom, drawn by the app over a transparent page. A tap on the

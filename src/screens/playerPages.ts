@@ -4,8 +4,7 @@ import { useMemo } from 'react';
 
 import type { RootStackParamList } from '../navigation';
 import type { ControlsController } from '../player/controlsController';
-import type { OptionsChoice } from '../player/controlsView';
-import type { OverlayHost } from '../player/overlayHost';
+import type { OptionsChoice, OverlayHost } from '../player/overlayHost';
 import { openForResult } from '../routeResults';
 
 type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
