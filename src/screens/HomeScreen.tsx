@@ -218,7 +218,6 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
           // scroll, and a jump far down would otherwise leave hundreds of them behind.
           maxItemsInRecyclePool={RECYCLE_POOL}
           onScroll={onScroll}
-          scrollEventThrottle={100}
           // The cards are a list (each tells its place in it).
           {...webProps({ role: 'list' })}
           accessibilityLabel="Stations"
