@@ -31,21 +31,21 @@ const session = browserAndDemo({
 /** A slot's card against the one that belongs there; `misplaced` is how far its box is off. */
 type Slot = { expected: string; found: string | null; misplaced: number[] | 'no' };
 
-/**
- * Scrolls the grid to `top` and lets it settle, then reads every slot whose centre is in view:
- * the card found at that point, its box, and the station and box that belong there.
- */
 // Page code as text: the test transform would turn an async function into helpers that the
-// page does not have.
-const READ_SLOTS = `async ({ top, gap, aspect }) => {
+// page does not have. `readSlots` reads every slot whose centre is in view: the card found at
+// that point, its box, and the station and box that belong there.
+const PAGE_HELPERS = `
+const findScroller = () => {
   const grid = document.querySelector('[data-testid="station-grid"]');
   // The scroller is whichever element inside the grid scrolls (a list element, on the web).
-  const scroller = [grid, ...grid.querySelectorAll('*')].find(
+  return [grid, ...grid.querySelectorAll('*')].find(
     (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
   );
-  scroller.scrollTop = top;
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-  await new Promise((resolve) => setTimeout(resolve, 300));
+};
+const frames = async (count) => {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+const readSlots = (scroller, gap, aspect) => {
   const view = scroller.getBoundingClientRect();
   const cell = (view.width - gap * 3) / 2;
   const height = cell / aspect;
@@ -70,7 +70,33 @@ const READ_SLOTS = `async ({ top, gap, aspect }) => {
       });
     }
   }
-  return { scrolled: scroller.scrollTop, slots };
+  return slots;
+};`;
+
+/** Scrolls the grid to `top`, lets it settle, then reads the slots in view. */
+const READ_SLOTS = `async ({ top, gap, aspect }) => {
+  ${PAGE_HELPERS}
+  const scroller = findScroller();
+  scroller.scrollTop = top;
+  await frames(20);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return { scrolled: scroller.scrollTop, slots: readSlots(scroller, gap, aspect) };
+}`;
+
+/**
+ * A steady scroll down, a screenful at a time as a quick swipe goes: a few frames after each
+ * step (with the page idle, the list has had them to draw the step), the slots in view.
+ */
+const STEP_SLOTS = `async ({ steps, gap, aspect }) => {
+  ${PAGE_HELPERS}
+  const scroller = findScroller();
+  const seen = [];
+  for (let step = 1; step <= steps; step++) {
+    scroller.scrollTop += scroller.clientHeight;
+    await frames(3);
+    seen.push({ step, slots: readSlots(scroller, gap, aspect) });
+  }
+  return seen;
 }`;
 
 /**
@@ -100,5 +126,19 @@ test.each([
         misplaced: 'no',
       });
     }
+  });
+});
+
+test('a swipe a screenful at a time: each step shows its cards a few frames after it', async () => {
+  await withPage(session.browser, 'grid-scroll-steps', async (page) => {
+    await page.goto(session.demo.url);
+    await page.getByText('Station 1', { exact: true }).waitFor();
+    const args = JSON.stringify({ steps: 8, gap: GAP, aspect: CELL_ASPECT });
+    const seen: { step: number; slots: Slot[] }[] = await page.evaluate(`(${STEP_SLOTS})(${args})`);
+    const empty = seen.map(({ step, slots }) => ({
+      step,
+      empty: slots.filter((slot) => slot.found !== slot.expected).map((slot) => slot.expected),
+    }));
+    expect(empty).toEqual(seen.map(({ step }) => ({ step, empty: [] })));
   });
 });
