@@ -9,15 +9,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { StatusChangeEventPayload, TimeUpdateEventPayload } from 'expo-video';
 
 import {
-  errorValue,
-  IDLE_VALUE,
   type MediaPlayer,
   MediaPlayerError,
   MediaPlayerErrorCode,
   releasedError,
   type MediaPlayerListener,
   type MediaPlayerValue,
-  type PictureSize,
 } from './mediaPlayer';
 import {
   type ReconnectClock,
@@ -45,43 +42,16 @@ import { StreamOpening, type StreamLinkResolver } from './streamOpening';
 import { FaultSequence } from './faultSequence';
 import { PlayIntent } from './playIntent';
 import { unsupportedStreamMessage } from './streamProtocol';
-import { Store } from '../store';
+import { ShownValue } from './shownValue';
 
 const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
 // A tick counts as playback moving on only when the position grew by about the time that
 // passed; a bigger jump is a seek (the resume after a reload) and proves nothing yet.
 const ADVANCE_SLACK_MS = 1000;
 
-function sameValue(a: MediaPlayerValue, b: MediaPlayerValue): boolean {
-  return (
-    a.isInitialized === b.isInitialized &&
-    a.isPlaying === b.isPlaying &&
-    a.isBuffering === b.isBuffering &&
-    a.isLooping === b.isLooping &&
-    a.position === b.position &&
-    a.duration === b.duration &&
-    a.volume === b.volume &&
-    a.playbackSpeed === b.playbackSpeed &&
-    a.size.width === b.size.width &&
-    a.size.height === b.size.height &&
-    a.errorDescription === b.errorDescription &&
-    a.buffered.length === b.buffered.length &&
-    a.buffered.every((r, i) => r.start === b.buffered[i]?.start && r.end === b.buffered[i]?.end)
-  );
-}
-
 interface PendingInitialize {
   resolve(): void;
   reject(error: MediaPlayerError): void;
-}
-
-/** What the viewer keeps seeing while the stream is being got back. */
-interface Recovery {
-  phase: Exclude<ReconnectPhase, 'healthy'>;
-  /** Where a VOD stream resumes; a seek during the recovery moves it. */
-  position: number;
-  duration: number;
-  size: PictureSize;
 }
 
 export interface ExpoVideoMediaPlayerOptions {
@@ -96,10 +66,7 @@ export interface ExpoVideoMediaPlayerOptions {
 }
 
 export class ExpoVideoMediaPlayer implements MediaPlayer {
-  private _value: MediaPlayerValue = IDLE_VALUE;
-  // What the platform reports; `_value` is this, or while recovering what the viewer should see.
-  private _raw: MediaPlayerValue = IDLE_VALUE;
-  private _recovery: Recovery | null = null;
+  private readonly _shown = new ShownValue();
   private readonly _policy: ReconnectPolicy;
   private readonly _clock: ReconnectClock;
   private _lastTick: { position: number; at: number } | null = null;
@@ -112,7 +79,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   // playlist, and the element then reports the window as a length).
   private _isLive: boolean | null = null;
   private readonly _opening: StreamOpening;
-  private readonly _listeners = new Store();
   private _binding: NativeBinding | null = null;
   private _subscriptions: { remove(): void }[] = [];
   private _initialize: Promise<void> | null = null;
@@ -192,7 +158,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   get value(): MediaPlayerValue {
-    return this._value;
+    return this._shown.value;
   }
 
   /** The platform player, for the picture view; null before `initialize` and after release. */
@@ -266,7 +232,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._setKeepAwake(false);
         // The last tick comes a little before the end, and none follows it: the stream that
         // has ended is at its length, which is what the controls' end (the replay icon) reads.
-        const { duration } = this._raw;
+        const { duration } = this._shown.reported;
         if (duration > 0) this._update({ position: duration });
       }),
     ];
@@ -275,7 +241,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         remove: binding.watchFaults({
           error: (message) => this._onError(binding.errorCode(), message || UNKNOWN_ERROR),
           waiting: () => {
-            if (this._raw.isInitialized) this._update({ isBuffering: true });
+            if (this._shown.reported.isInitialized) this._update({ isBuffering: true });
           },
         }),
       });
@@ -309,7 +275,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._status = event.status;
     switch (event.status) {
       case 'readyToPlay': {
-        if (this._raw.isInitialized) {
+        if (this._shown.reported.isInitialized) {
           if (this._faults.liveEnded && !this._reportsLiveNow()) {
             this._refuseEndedReload(binding);
             return;
@@ -386,7 +352,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     if (this._opening.takesFailure()) return;
     this._faults.error(code, message, () => {
       // Where an on-demand stream needed data next; a live one has no place to need it at.
-      const raw = this._raw;
+      const raw = this._shown.reported;
       const ahead = raw.duration > 0 ? Math.max(raw.position, this._bufferedEnd) / 1000 : null;
       return binding.diagnose(message, ahead);
     });
@@ -426,8 +392,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const now = this._clock.now();
     const last = this._lastTick;
     this._lastTick = { position, at: now };
-    if (!last || position <= last.position || !this._raw.isPlaying) return false;
-    const speed = Math.max(1, this._raw.playbackSpeed);
+    if (!last || position <= last.position || !this._shown.reported.isPlaying) return false;
+    const speed = Math.max(1, this._shown.reported.playbackSpeed);
     return position - last.position <= (now - last.at) * speed + ADVANCE_SLACK_MS;
   }
 
@@ -435,31 +401,23 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     // The element may still move on a little after it failed; only movement seen from here on
     // counts as the stream coming back.
     this._lastTick = null;
-    if (phase === 'healthy') {
-      this._recovery = null;
-      this._faults.recovered();
-    } else {
-      const raw = this._raw;
-      this._recovery = this._recovery
-        ? { ...this._recovery, phase }
-        : { phase, position: raw.position, duration: raw.duration, size: raw.size };
-    }
-    this._publish();
+    if (phase === 'healthy') this._faults.recovered();
+    this._shown.phase(phase);
   }
 
   private _reload(): void {
     const binding = this._live();
-    const recovery = this._recovery;
-    if (!binding || this._failed || !recovery) return;
+    const resumeAt = this._shown.resumeAt;
+    if (!binding || this._failed || resumeAt === undefined) return;
     this._lastTick = null;
     this._intent.reopened();
     // A VOD stream goes on where it was; a live one rejoins at its live edge.
-    binding.reload(recovery.duration > 0 ? recovery.position / 1000 : null);
+    binding.reload(resumeAt === null ? null : resumeAt / 1000);
   }
 
   private _onAppState(state: AppStateStatus): void {
     if (this._released || this._failed || !this._binding) return;
-    if (state === 'background') this._intent.background(this._raw.isPlaying);
+    if (state === 'background') this._intent.background(this._shown.reported.isPlaying);
     else if (state === 'active') this._intent.foreground();
   }
 
@@ -490,7 +448,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._opening.end(new MediaPlayerError(code, message));
     this._intent.release();
     this._faults.release();
-    this._recovery = null;
     this._policy.release();
     // The error value has no position to update; stop the ticks rather than ignore them.
     stopTicks(this._binding);
@@ -498,7 +455,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     // A stream given up on may still be loading from the last reload; it must not start
     // playing under the error view.
     if (stopPlayback) this._live()?.player.pause();
-    this._setValue(errorValue(message));
+    this._shown.fail(message);
     const pending = this._pending;
     this._pending = null;
     pending?.reject(new MediaPlayerError(code, message));
@@ -508,39 +465,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     if (this._failed) return;
     // The tick after the player began to wait can still carry a little movement from before
     // it ran dry; only movement measured from a tick taken while waiting ends the wait.
-    if (change.isBuffering && !this._raw.isBuffering) this._lastTick = null;
-    this._raw = { ...this._raw, ...change };
-    this._publish();
-  }
-
-  private _publish(): void {
-    const raw = this._raw;
-    const recovery = this._recovery;
-    if (!recovery) {
-      this._setValue(raw);
-      return;
-    }
-    // The picture box keeps its size and a VOD stream its length and place; nothing is
-    // buffered that the viewer could watch, so the overlay shows its buffering indicator.
-    const recovering = recovery.phase === 'recovering';
-    this._setValue({
-      ...raw,
-      isInitialized: true,
-      isPlaying: recovering,
-      isBuffering: recovering,
-      position: recovery.position,
-      duration: recovery.duration,
-      size: recovery.size,
-      buffered: [],
-      errorDescription: null,
-    });
-  }
-
-  private _setValue(next: MediaPlayerValue): void {
-    if (this._released || sameValue(this._value, next)) return;
-    this._value = Object.freeze(next);
-    // A listener may release the player (which drops the rest) or remove another listener.
-    this._listeners.notify();
+    if (change.isBuffering && !this._shown.reported.isBuffering) this._lastTick = null;
+    this._shown.update(change);
   }
 
   /** The platform player, or null when there is none to call: not made yet, failed to make, or released. */
@@ -560,15 +486,15 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   async seekTo(position: number): Promise<void> {
     const binding = this._live();
-    if (!binding || this._failed || !this._value.isInitialized) return;
+    const shown = this._shown.value;
+    if (!binding || this._failed || !shown.isInitialized) return;
     let target = Math.max(0, Number.isFinite(position) ? position : 0);
-    if (this._value.duration > 0) target = Math.min(target, this._value.duration);
+    if (shown.duration > 0) target = Math.min(target, shown.duration);
     binding.player.currentTime = target / 1000;
     this._lastTick = null;
-    // The next reload resumes where the viewer asked for.
-    if (this._recovery && this._recovery.duration > 0) this._recovery.position = target;
-    // Android sends no time update while paused; show the new position at once.
-    this._update({ position: target });
+    // Android sends no time update while paused: the new position shows at once, and the next
+    // reload of a lost stream resumes there.
+    this._shown.seek(target);
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -602,9 +528,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   addListener(listener: MediaPlayerListener): () => void {
-    if (this._released) return () => {};
-    // Each is told the value of its moment: a listener before it may have changed it again.
-    return this._listeners.subscribe(() => listener(this._value));
+    return this._shown.subscribe(listener);
   }
 
   async release(): Promise<void> {
@@ -614,7 +538,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._policy.release();
     this._intent.release();
     this._faults.release();
-    this._listeners.clear();
+    this._shown.release();
     const pending = this._pending;
     this._pending = null;
     pending?.reject(releasedError());
