@@ -23,6 +23,7 @@ import {
   systemClock,
 } from './reconnectPolicy';
 import {
+  applySettings,
   bufferedOf,
   durationMs,
   elementSize,
@@ -31,6 +32,7 @@ import {
   type NativeBindingFactory,
   pictureSize,
   platformDuration,
+  PlayerSwitches,
   positionMs,
   reportsLive,
   sizeOf,
@@ -41,13 +43,8 @@ import { resolveStreamLink, type StreamLink } from './streamLink';
 import { StreamOpening, type StreamLinkResolver } from './streamOpening';
 import { FaultSequence } from './faultSequence';
 import { PlayIntent } from './playIntent';
-import { unsupportedStreamMessage } from './streamProtocol';
+import { PlaybackProgress } from './playbackProgress';
 import { ShownValue } from './shownValue';
-
-const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
-// A tick counts as playback moving on only when the position grew by about the time that
-// passed; a bigger jump is a seek (the resume after a reload) and proves nothing yet.
-const ADVANCE_SLACK_MS = 1000;
 
 interface PendingInitialize {
   resolve(): void;
@@ -69,7 +66,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _shown = new ShownValue();
   private readonly _policy: ReconnectPolicy;
   private readonly _clock: ReconnectClock;
-  private _lastTick: { position: number; at: number } | null = null;
+  private readonly _progress: PlaybackProgress;
   // How far the platform last said it had data, for the diagnosis of a VOD stream's failure
   // (once failed, a player reports nothing buffered).
   private _bufferedEnd = 0;
@@ -90,11 +87,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _intent: PlayIntent;
   // The last status the platform reported.
   private _status: StatusChangeEventPayload['status'] = 'idle';
-  private _tickInterval: number | null = null;
-  // Whether the platform's keep-awake is on. expo-video's keeps the screen on also once the
-  // stream has ended or failed (VideoPlayerKeepAwake.kt asks for it on STATE_ENDED and
-  // STATE_IDLE), so it is turned off there and on again when playback is asked for.
-  private _keepAwake = true;
+  private readonly _switches = new PlayerSwitches();
   // Settings given before the platform player exists, applied when it is made.
   private _looping = false;
   private _volume = 1;
@@ -106,6 +99,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     options: ExpoVideoMediaPlayerOptions = {},
   ) {
     this._clock = options.clock ?? systemClock;
+    this._progress = new PlaybackProgress(this._clock);
     this._opening = new StreamOpening(
       url,
       {
@@ -139,7 +133,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._intent = new PlayIntent(
       {
         play: (start) => {
-          this._lastTick = null;
+          this._progress.restart();
           this._syncTicks();
           if (start) {
             this._setKeepAwake(true);
@@ -184,13 +178,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   private _openLink(link: StreamLink): void {
-    // A playlist's entry is checked as the station's own URL was: media3 throws on a source it
-    // has no module for where nothing can catch it.
-    const unsupported = unsupportedMessageOf(link.url);
-    if (unsupported) {
-      this._fail(MediaPlayerErrorCode.creation, unsupported);
-      return;
-    }
     try {
       this._binding = this._makeBinding(link);
       this._connect(this._binding);
@@ -249,16 +236,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const appState = AppState.addEventListener('change', (state) => this._onAppState(state));
     this._subscriptions.push(appState);
 
-    player.staysActiveInBackground = false;
-    // A stream that plays must keep the screen on: with nothing playing in the background, the
-    // screen's time-out would stop it. expo-video lets the screen sleep again while paused.
-    player.keepScreenOnWhilePlaying = true;
-    player.loop = this._looping;
-    player.volume = this._volume;
-    // Android's default changes the pitch with the speed, and it reads this setting when the
-    // speed is set (expo-video's VideoModule.kt, the playbackRate property): it goes first.
-    player.preservesPitch = true;
-    player.playbackRate = this._speed;
+    applySettings(player, { looping: this._looping, volume: this._volume, speed: this._speed });
     this._intent.attach(AppState.currentState === 'background');
     this._syncTicks();
 
@@ -362,7 +340,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     if (this._released || this._failed) return;
     const element = this._binding?.element;
     const position = positionMs(event.currentTime);
-    const advanced = this._advanced(position);
+    const { isPlaying, playbackSpeed } = this._shown.reported;
+    const advanced = this._progress.tick(position, isPlaying, playbackSpeed);
     const buffered = bufferedOf(this._binding, event.bufferedPosition);
     const last = buffered[buffered.length - 1];
     if (last) this._bufferedEnd = last.end;
@@ -388,19 +367,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     return binding !== null && reportsLive(binding, platformDuration(binding));
   }
 
-  private _advanced(position: number): boolean {
-    const now = this._clock.now();
-    const last = this._lastTick;
-    this._lastTick = { position, at: now };
-    if (!last || position <= last.position || !this._shown.reported.isPlaying) return false;
-    const speed = Math.max(1, this._shown.reported.playbackSpeed);
-    return position - last.position <= (now - last.at) * speed + ADVANCE_SLACK_MS;
-  }
-
   private _onPhase(phase: ReconnectPhase): void {
     // The element may still move on a little after it failed; only movement seen from here on
     // counts as the stream coming back.
-    this._lastTick = null;
+    this._progress.restart();
     if (phase === 'healthy') this._faults.recovered();
     this._shown.phase(phase);
   }
@@ -409,7 +379,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const binding = this._live();
     const resumeAt = this._shown.resumeAt;
     if (!binding || this._failed || resumeAt === undefined) return;
-    this._lastTick = null;
+    this._progress.restart();
     this._intent.reopened();
     // A VOD stream goes on where it was; a live one rejoins at its live edge.
     binding.reload(resumeAt === null ? null : resumeAt / 1000);
@@ -424,22 +394,12 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   /** Position updates cost battery: they run only while playback is wanted and the app is in front. */
   private _syncTicks(): void {
     const binding = this._live();
-    if (!binding || this._failed) return;
-    const interval = this._intent.ticks ? TIME_UPDATE_INTERVAL_SECONDS : 0;
-    if (interval === this._tickInterval) return;
-    this._tickInterval = interval;
-    binding.player.timeUpdateEventInterval = interval;
+    if (binding && !this._failed) this._switches.ticks(binding, this._intent.ticks);
   }
 
   private _setKeepAwake(on: boolean): void {
     const binding = this._live();
-    if (!binding || on === this._keepAwake) return;
-    this._keepAwake = on;
-    try {
-      binding.player.keepScreenOnWhilePlaying = on;
-    } catch {
-      // A player that failed while being set up refuses it; it shows no picture to keep on.
-    }
+    if (binding) this._switches.keepAwake(binding, on);
   }
 
   /** Ends the player for good; `message` is the sentence the viewer reads. */
@@ -465,7 +425,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     if (this._failed) return;
     // The tick after the player began to wait can still carry a little movement from before
     // it ran dry; only movement measured from a tick taken while waiting ends the wait.
-    if (change.isBuffering && !this._shown.reported.isBuffering) this._lastTick = null;
+    if (change.isBuffering && !this._shown.reported.isBuffering) this._progress.restart();
     this._shown.update(change);
   }
 
@@ -491,7 +451,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     let target = Math.max(0, Number.isFinite(position) ? position : 0);
     if (shown.duration > 0) target = Math.min(target, shown.duration);
     binding.player.currentTime = target / 1000;
-    this._lastTick = null;
+    this._progress.restart();
     // Android sends no time update while paused: the new position shows at once, and the next
     // reload of a lost stream resumes there.
     this._shown.seek(target);
@@ -556,14 +516,5 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       stopTicks(binding);
       binding.dispose();
     }
-  }
-}
-
-function unsupportedMessageOf(url: string): string | null {
-  try {
-    return unsupportedStreamMessage(new URL(url));
-  } catch {
-    // The player reports what it makes of a URL that does not parse.
-    return null;
   }
 }

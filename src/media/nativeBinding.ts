@@ -151,6 +151,52 @@ export function bufferedOf(
   return end > 0 ? [{ start: 0, end }] : [];
 }
 
+/** The settings given before the platform player was made, and those it always has. */
+export function applySettings(
+  player: VideoPlayer,
+  settings: { looping: boolean; volume: number; speed: number },
+): void {
+  player.staysActiveInBackground = false;
+  // A stream that plays must keep the screen on: with nothing playing in the background, the
+  // screen's time-out would stop it. expo-video lets the screen sleep again while paused.
+  player.keepScreenOnWhilePlaying = true;
+  player.loop = settings.looping;
+  player.volume = settings.volume;
+  // Android's default changes the pitch with the speed, and it reads this setting when the
+  // speed is set (expo-video's VideoModule.kt, the playbackRate property): it goes first.
+  player.preservesPitch = true;
+  player.playbackRate = settings.speed;
+}
+
+const TIME_UPDATE_INTERVAL_SECONDS = 0.1;
+
+/** The platform player's position updates and keep-awake, each written only when it changes. */
+export class PlayerSwitches {
+  private _tickInterval: number | null = null;
+  // expo-video's keep-awake keeps the screen on also once the stream has ended or failed
+  // (VideoPlayerKeepAwake.kt asks for it on STATE_ENDED and STATE_IDLE), so it is turned off
+  // there and on again when playback is asked for. It starts on (see applySettings).
+  private _keepAwake = true;
+
+  /** Position updates cost battery: they run only while playback is wanted in front. */
+  ticks(binding: NativeBinding, on: boolean): void {
+    const interval = on ? TIME_UPDATE_INTERVAL_SECONDS : 0;
+    if (interval === this._tickInterval) return;
+    this._tickInterval = interval;
+    binding.player.timeUpdateEventInterval = interval;
+  }
+
+  keepAwake(binding: NativeBinding, on: boolean): void {
+    if (on === this._keepAwake) return;
+    this._keepAwake = on;
+    try {
+      binding.player.keepScreenOnWhilePlaying = on;
+    } catch {
+      // A player that failed while being set up refuses it; it shows no picture to keep on.
+    }
+  }
+}
+
 /** Stops the position updates, of a player that may already refuse any setting. */
 export function stopTicks(binding: NativeBinding | null): void {
   try {

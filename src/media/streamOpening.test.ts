@@ -105,7 +105,12 @@ test("a failure of a player opened from a name or a read is not the opening's", 
   expect(s.opening.takesFailure()).toBe(false);
 });
 
-test.each<[string, Error, string]>([
+test.each<[string, StreamLink | Error, string]>([
+  [
+    'a playlist naming a stream this build cannot play',
+    { url: 'https://ss.example/channel.isml/Manifest', kind: 'progressive' },
+    `fail ${MediaPlayerErrorCode.creation}: Unsupported stream protocol: Smooth Streaming`,
+  ],
   [
     'a playlist that leads nowhere',
     new StreamLinkError(BARE, 'names no stream'),
@@ -116,11 +121,11 @@ test.each<[string, Error, string]>([
     new Error('socket hang up'),
     `fail ${MediaPlayerErrorCode.creation}: socket hang up`,
   ],
-])('%s fails the opening with its message', async (_case, error, line) => {
+])('%s fails the opening with its message, and opens nothing', async (_case, error, line) => {
   const s = setUp(BARE);
   s.opening.start();
   await s.reads[0]?.answer(error);
-  expect(s.log.at(-1)).toBe(line);
+  expect(s.log).toEqual([`read ${BARE}`, line]);
 });
 
 test.each<[string, string, boolean, boolean]>([

@@ -15,6 +15,7 @@ import {
   StreamLinkError,
   streamLinkByName,
 } from './streamLink';
+import { unsupportedStreamMessage } from './streamProtocol';
 
 /** A stream that is not ready this long after the opening began fails instead of spinning on. */
 export const OPEN_TIME_LIMIT_MS = 20000;
@@ -28,7 +29,7 @@ export interface StreamOpeningActions {
   open(link: StreamLink): void;
   /** Free the platform player made for a link the player could not take as it was. */
   drop(): void;
-  /** The opening failed: the read led to nothing playable. */
+  /** The opening failed: the read led to nothing playable, or to a stream this build cannot play. */
   fail(code: string, message: string): void;
   /** The time limit passed: what the player loads must stop, and the player be freed. */
   timeOut(code: string, message: string): void;
@@ -64,12 +65,12 @@ export class StreamOpening {
     this._timer = this._clock.setTimeout(() => this._onTimeout(), OPEN_TIME_LIMIT_MS);
     const known = streamLinkByName(this._url);
     if (known) {
-      this._actions.open(known);
+      this._open(known);
       return;
     }
     if (this._options.playUnnamedFirst && saysNothingOfItself(this._url)) {
       this._tryingUnnamed = true;
-      this._actions.open({ url: this._url, kind: 'progressive' });
+      this._open({ url: this._url, kind: 'progressive' });
       return;
     }
     this._read();
@@ -102,13 +103,21 @@ export class StreamOpening {
     this._clearTimer();
   }
 
+  private _open(link: StreamLink): void {
+    // A playlist's entry is checked as the station's own URL was: media3 throws on a source it
+    // has no module for where nothing can catch it.
+    const unsupported = unsupportedMessageOf(link.url);
+    if (unsupported) this._actions.fail(MediaPlayerErrorCode.creation, unsupported);
+    else this._actions.open(link);
+  }
+
   private _read(): void {
     const reading = new AbortController();
     this._reading = reading;
     this._options.resolveLink(this._url, reading.signal).then(
       (link) => {
         this._reading = null;
-        if (!this._done) this._actions.open(link);
+        if (!this._done) this._open(link);
       },
       (error: unknown) => {
         this._reading = null;
@@ -134,5 +143,14 @@ export class StreamOpening {
   private _clearTimer(): void {
     if (this._timer !== null) this._clock.clearTimeout(this._timer);
     this._timer = null;
+  }
+}
+
+function unsupportedMessageOf(url: string): string | null {
+  try {
+    return unsupportedStreamMessage(new URL(url));
+  } catch {
+    // The player reports what it makes of a URL that does not parse.
+    return null;
   }
 }
