@@ -220,6 +220,7 @@ const directoryText = fc
         '"count":3.0,',
         '"count" : 1e1,',
         '"c\\u006funt":2.5,',
+        '"co\\u0075nt":3.0,',
         '"count":-0,',
       ),
     ),

@@ -326,27 +326,41 @@ export function parseJson(text: string): JsonValue {
 // "id" or "count" with \u escapes only by escaping a lower-case letter, \u0060-\u007F, so any
 // such escape also leaves the fast path (JSON has no upper-case \U). Matches inside strings
 // only cost speed.
-const INEXACT_NUMBER_OR_ESCAPED_KEY = /"(?:id|count)"[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]|\\u00[67]/;
-
-// Hermes interprets regular expressions: the one above, over a whole directory, costs it twice
-// its JSON.parse of the same text, where V8 compiles it into a scan as quick as one indexOf.
-// There the keys are found with indexOf, and only what follows each is matched, anchored.
-const regexScansAreSlow =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-const INEXACT_KEYS = ['"id"', '"count"'];
-const INEXACT_AFTER_KEY = /[ \t\n\r]*:[ \t\n\r]*-?\d+[.eE]/y;
-
+//
+// The keys are found with indexOf and only what follows each is read: one regular expression
+// over the whole text costs an interpreting engine (Hermes) twice its JSON.parse of that text.
+// indexOf runs as a native scan on every engine, at a cost set by how often the needle's first
+// character occurs: a directory holds a quotation mark every few characters, so the needles
+// start inside the key ('d"', 'unt"'), where a hit is rare, and the rest is checked by hand.
 function hasInexactNumberOrEscapedKey(text: string): boolean {
-  if (!regexScansAreSlow) return INEXACT_NUMBER_OR_ESCAPED_KEY.test(text);
-  for (let from = text.indexOf('\\u00'); from >= 0; from = text.indexOf('\\u00', from + 1)) {
-    const c = text.charCodeAt(from + 4);
-    if (c === 0x36 || c === 0x37) return true;
-  }
-  for (const key of INEXACT_KEYS) {
-    for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + 1)) {
-      INEXACT_AFTER_KEY.lastIndex = at + key.length;
-      if (INEXACT_AFTER_KEY.test(text)) return true;
-    }
+  return (
+    text.indexOf('\\u006') >= 0 ||
+    text.indexOf('\\u007') >= 0 ||
+    hasInexactNumberAfter(text, 'd"', '"i') ||
+    hasInexactNumberAfter(text, 'unt"', '"co')
+  );
+}
+
+/**
+ * Whether the key `head` + `tail` is followed anywhere by a colon and a number with a
+ * fraction or an exponent. `tail` is searched for, `head` checked before each hit. The
+ * character tests are written out: a call for each character costs an interpreter more than
+ * the test itself.
+ */
+function hasInexactNumberAfter(text: string, tail: string, head: string): boolean {
+  for (let at = text.indexOf(tail); at >= 0; at = text.indexOf(tail, at + 1)) {
+    if (!text.startsWith(head, at - head.length)) continue;
+    let i = at + tail.length;
+    let c = text.charCodeAt(i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (c !== 0x3a) continue;
+    c = text.charCodeAt(++i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (c === 0x2d) c = text.charCodeAt(++i);
+    if (!(c >= 0x30 && c <= 0x39)) continue;
+    do c = text.charCodeAt(++i);
+    while (c >= 0x30 && c <= 0x39);
+    if (c === 0x2e || c === 0x65 || c === 0x45) return true;
   }
   return false;
 }
@@ -355,30 +369,30 @@ function isAlphanumeric(c: number): boolean {
   return isDigit(c) || ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a);
 }
 
-// A point and what may follow it where it ends a number ("2." before a comma) or stands
-// before its exponent ("2.e5"). Searched as pairs, since a text has far more points than these.
-const LAX_FRACTION_ENDS = ['.,', '.]', '.}', '. ', '.\n', '.\r', '.\t', '.e', '.E'];
-
 /**
  * Whether the text may hold a number that RFC 8259 refuses and an engine's JSON.parse takes
  * all the same: Hermes reads 2., 2.e5 (a point without digits after it), -.5 and -01 as
  * numbers. Each holds a digit, a point and the end of the number or its exponent ("2.png" and
  * "2.example" do not qualify), "-." or "-0" and a digit where a number may start; strings that
- * hold the same characters only cost speed.
+ * hold the same characters only cost speed. Every point is looked at once, in one pass: that
+ * costs less than a pass for each character that may follow a point. The character tests
+ * are written out, as in `hasInexactNumberAfter`.
  */
 export function mayHoldLaxNumber(text: string): boolean {
   if (text.indexOf('-.') >= 0) return true;
-  for (const pair of LAX_FRACTION_ENDS) {
-    const exponent = pair === '.e' || pair === '.E';
-    for (let at = text.indexOf(pair); at >= 0; at = text.indexOf(pair, at + 1)) {
-      if (!isDigit(text.charCodeAt(at - 1))) continue;
-      if (!exponent) return true;
-      const c = text.charCodeAt(at + 2);
-      if (isDigit(c) || c === 0x2b || c === 0x2d) return true;
+  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
+    const before = text.charCodeAt(at - 1);
+    if (!(before >= 0x30 && before <= 0x39)) continue;
+    const c = text.charCodeAt(at + 1);
+    if (c >= 0x30 && c <= 0x39) continue;
+    // The end of the text, or what may end a number: a comma, a bracket, a brace, white space.
+    if (at + 1 === text.length || c === 0x2c || c === 0x5d || c === 0x7d) return true;
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) return true;
+    if (c === 0x65 || c === 0x45) {
+      const e = text.charCodeAt(at + 2);
+      if ((e >= 0x30 && e <= 0x39) || e === 0x2b || e === 0x2d) return true;
     }
   }
-  const last = text.length - 1;
-  if (text.charCodeAt(last) === 0x2e && isDigit(text.charCodeAt(last - 1))) return true;
   for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 1)) {
     if (isDigit(text.charCodeAt(at + 2)) && !isAlphanumeric(text.charCodeAt(at - 1))) return true;
   }

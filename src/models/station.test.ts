@@ -408,6 +408,26 @@ describe('records', () => {
       delete prototype.id;
     }
   });
+
+  test('an array in the station list fails even when Array.prototype carries every station key', () => {
+    const prototype = Array.prototype as unknown as Record<string, unknown>;
+    const keys = {
+      id: 1,
+      name: 'n',
+      logo: 'l',
+      stream_url: 's',
+      category: 'c',
+      station_type: 'tv',
+    };
+    Object.assign(prototype, keys);
+    try {
+      expect(String(failureOf(() => decodeStationsText('{"stations":[{"id":1},[]]}')))).toBe(
+        'Type mismatch: expected object, found array at stations[1]',
+      );
+    } finally {
+      for (const key of Object.keys(keys)) delete prototype[key];
+    }
+  });
 });
 
 describe('category labels', () => {

@@ -133,11 +133,12 @@ const STATION_KEYS = [
 ] as const;
 
 /**
- * Whether a station's key could be found on Object.prototype rather than on the station. None
- * is, unless a script has added one; only then does every read ask the object itself.
+ * Whether a station's key could be found on Object.prototype (or, for an array in the list,
+ * on Array.prototype) rather than on the station. None is, unless a script has added one;
+ * only then does every read ask the object itself.
  */
 function stationKeysInherited(): boolean {
-  return STATION_KEYS.some((key) => key in Object.prototype);
+  return STATION_KEYS.some((key) => key in Object.prototype || key in Array.prototype);
 }
 
 /** `value`, read as `object[key]`, or undefined when it was inherited and `checkOwn` is set. */
@@ -150,23 +151,12 @@ function own(
   return checkOwn && value !== undefined && !hasOwn(object, key) ? undefined : value;
 }
 
-function listField<T>(
-  object: JsonObject,
-  key: string,
-  itemType: string,
-  item: (value: JsonValue, index: number) => T | undefined,
-): T[] {
+/** The array under `key`; absent or null gives an empty list. */
+function arrayField(object: JsonObject, key: string): readonly JsonValue[] {
   const value = field(object, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeMismatchError(key, 'array', jsonTypeName(value));
-  const out: T[] = new Array(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const decoded = item(value[i] as JsonValue, i);
-    if (decoded === undefined)
-      throw new TypeMismatchError(`${key}[${i}]`, itemType, jsonTypeName(value[i]));
-    out[i] = decoded;
-  }
-  return out;
+  return value;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -298,33 +288,55 @@ export class Station {
     return Station._decode(json, path, stationKeysInherited());
   }
 
+  /**
+   * The directory's station list, decoded first to last; the first item that fails stops it.
+   * The common station is decoded here, written out without the helpers of `_decode`, whose
+   * calls cost an interpreter like Hermes's more than the reads themselves: an object whose id
+   * came from the fast reader and whose texts are all present. Any other item takes `_decode`,
+   * which finds the same values and the same first failure.
+   */
+  static _decodeList(list: readonly JsonValue[], checkOwn: boolean): Station[] {
+    const out: Station[] = new Array(list.length);
+    // One path function for all stations, reading the index of the one being decoded: a
+    // directory of ten thousand stations then makes no closure per station.
+    let at = 0;
+    const path = () => `stations[${at}]`;
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i] as JsonValue;
+      if (!checkOwn && typeof item === 'object' && item !== null) {
+        // An array or a JsonNumber has none of these keys (checkOwn is set when one would
+        // inherit them), so it fails this test and takes the general path.
+        const json = item as JsonObject;
+        const id = json['id'];
+        const name = json['name'];
+        const logo = json['logo'];
+        const streamUrl = json['stream_url'];
+        const category = json['category'];
+        const stationType = json['station_type'];
+        const description = json['description'];
+        if (
+          typeof id === 'number' &&
+          isWrittenInteger(id) &&
+          typeof name === 'string' &&
+          typeof logo === 'string' &&
+          typeof streamUrl === 'string' &&
+          typeof category === 'string' &&
+          typeof stationType === 'string' &&
+          (typeof description === 'string' || description === undefined)
+        ) {
+          out[i] = new Station(name, logo, streamUrl, category, stationType, description);
+          continue;
+        }
+      }
+      at = i;
+      if (!isJsonObject(item)) throw new TypeMismatchError(path(), 'object', jsonTypeName(item));
+      out[i] = Station._decode(item, path, checkOwn);
+    }
+    return out;
+  }
+
   /** `fromJson` for a value already known to be an object. */
   static _decode(json: JsonObject, path: Path, checkOwn: boolean): Station {
-    // The common station first: an id from the fast reader and every text present. Written out
-    // without the helpers below, whose calls cost an interpreter like Hermes's more than the
-    // reads themselves; any other station takes the path after it, which finds the same
-    // values and the same first failure.
-    if (!checkOwn) {
-      const id = json['id'];
-      const name = json['name'];
-      const logo = json['logo'];
-      const streamUrl = json['stream_url'];
-      const category = json['category'];
-      const stationType = json['station_type'];
-      const description = json['description'];
-      if (
-        typeof id === 'number' &&
-        isWrittenInteger(id) &&
-        typeof name === 'string' &&
-        typeof logo === 'string' &&
-        typeof streamUrl === 'string' &&
-        typeof category === 'string' &&
-        typeof stationType === 'string' &&
-        (typeof description === 'string' || description === undefined)
-      ) {
-        return new Station(name, logo, streamUrl, category, stationType, description);
-      }
-    }
     checkId(own(json, 'id', json['id'], checkOwn), path);
     // Arguments are evaluated in order, which keeps the order in which failures are found.
     const station = new Station(
@@ -381,18 +393,15 @@ export class StationsResponse {
         jsonTypeName(count),
       );
     }
-    const categories = listField(json, 'categories', 'string', (value) =>
-      typeof value === 'string' ? value : undefined,
-    );
-    // One path function for all stations, reading the index of the one being decoded: a
-    // directory of ten thousand stations then makes no closure per station.
-    let at = 0;
-    const stationPath = () => `stations[${at}]`;
-    const checkOwn = stationKeysInherited();
-    const stations = listField(json, 'stations', 'object', (value, index) => {
-      at = index;
-      return isJsonObject(value) ? Station._decode(value, stationPath, checkOwn) : undefined;
-    });
+    const categoryList = arrayField(json, 'categories');
+    const categories: string[] = new Array(categoryList.length);
+    for (let i = 0; i < categoryList.length; i++) {
+      const value = categoryList[i];
+      if (typeof value !== 'string')
+        throw new TypeMismatchError(`categories[${i}]`, 'string', jsonTypeName(value));
+      categories[i] = value;
+    }
+    const stations = Station._decodeList(arrayField(json, 'stations'), stationKeysInherited());
     return new StationsResponse(stations, categories);
   }
 }
