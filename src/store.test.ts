@@ -1,4 +1,4 @@
-import { Store } from './store';
+import { Store, ValueStore } from './store';
 
 test('every listener hears every change, until it leaves', () => {
   const store = new Store();
@@ -47,4 +47,12 @@ test('one function subscribed twice is two subscriptions, each left alone', () =
   store.notify();
   expect(heard).toBe(3);
   expect(store.listenerCount).toBe(1);
+});
+
+test('a value store tells its listeners of a different value only', () => {
+  const travel = new ValueStore(0);
+  const heard: number[] = [];
+  travel.subscribe(() => heard.push(travel.value));
+  for (const value of [0, 40, 40, 80, 0]) travel.set(value);
+  expect(heard).toEqual([40, 80, 0]);
 });

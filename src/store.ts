@@ -38,3 +38,22 @@ export class Store {
     this._listeners.clear();
   }
 }
+
+/** One value with its change signal: setting a different value tells the listeners. */
+export class ValueStore<T> {
+  private readonly _store = new Store();
+
+  constructor(private _value: T) {}
+
+  readonly subscribe = this._store.subscribe;
+
+  get value(): T {
+    return this._value;
+  }
+
+  set(value: T): void {
+    if (Object.is(this._value, value)) return;
+    this._value = value;
+    this._store.notify();
+  }
+}

@@ -7,7 +7,7 @@ import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { hiddenFromTalkBack } from '../platform/webProps';
 import { useViewSize } from '../platform/useViewSize';
 import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
-import { Store } from '../store';
+import { ValueStore } from '../store';
 import { useStore } from '../useStore';
 import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
@@ -37,25 +37,9 @@ function viewHost(host: OverlayHost, inline: boolean): ControlsViewHost {
   };
 }
 
-/** The view state of one mounted overlay view. */
-class ViewSlot {
-  private _view: ControlsView | null = null;
-  private readonly _store = new Store();
-
-  readonly subscribe = this._store.subscribe;
-
-  get view(): ControlsView | null {
-    return this._view;
-  }
-
-  set(view: ControlsView | null): void {
-    this._view = view;
-    this._store.notify();
-  }
-}
-
 function useControlsView(controller: ControlsController, host: OverlayHost, fullScreen: boolean) {
-  const [slot] = useState(() => new ViewSlot());
+  // The view state of the mounted overlay view, made in an effect and read in the render.
+  const [slot] = useState(() => new ValueStore<ControlsView | null>(null));
   useEffect(() => {
     const view = controller.attachView(viewHost(host, !fullScreen));
     slot.set(view);
@@ -64,7 +48,7 @@ function useControlsView(controller: ControlsController, host: OverlayHost, full
       slot.set(null);
     };
   }, [controller, fullScreen, host, slot]);
-  return useStore(slot, (mounted) => mounted.view);
+  return useStore(slot, (mounted) => mounted.value);
 }
 
 /** What has the focus, as the key map tells targets apart. */

@@ -6,7 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Store } from '../store';
+import { ValueStore } from '../store';
 import { colors } from '../theme';
 import { useStore } from '../useStore';
 import type { GridPullOptions } from './useGridPull';
@@ -23,24 +23,10 @@ type Drag = { id: number; startY: number; pulling: boolean };
 
 // The finger's travel, outside the grid's own state: a move redraws the indicator alone, not
 // the grid around it.
-class PullTravel {
-  private _travel = 0;
-  private readonly _store = new Store();
-  readonly subscribe = this._store.subscribe;
-
-  get travel(): number {
-    return this._travel;
-  }
-
-  set(travel: number): void {
-    if (this._travel === travel) return;
-    this._travel = travel;
-    this._store.notify();
-  }
-}
+type PullTravel = ValueStore<number>;
 
 export function useGridPull({ target, scrollTop, onPull }: GridPullOptions): ReactNode {
-  const [pull] = useState(() => new PullTravel());
+  const [pull] = useState((): PullTravel => new ValueStore(0));
   const latest = useRef({ scrollTop, onPull });
   useEffect(() => {
     latest.current = { scrollTop, onPull };
@@ -103,7 +89,7 @@ export function useGridPull({ target, scrollTop, onPull }: GridPullOptions): Rea
 }
 
 function PullIndicator({ pull }: { pull: PullTravel }) {
-  const travel = useStore(pull, (finger) => finger.travel);
+  const travel = useStore(pull, (finger) => finger.value);
   const progress = Math.min(1, travel / PULL_THRESHOLD);
   const drop = Math.min(MAX_DROP, travel / 2);
   if (travel === 0) return null;
