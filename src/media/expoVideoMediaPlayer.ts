@@ -46,11 +46,6 @@ import { PlayIntent } from './playIntent';
 import { PlaybackProgress } from './playbackProgress';
 import { ShownValue } from './shownValue';
 
-interface PendingInitialize {
-  resolve(): void;
-  reject(error: MediaPlayerError): void;
-}
-
 export interface ExpoVideoMediaPlayerOptions {
   clock?: ReconnectClock;
   resolveLink?: StreamLinkResolver;
@@ -78,8 +73,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _opening: StreamOpening;
   private _binding: NativeBinding | null = null;
   private _subscriptions: { remove(): void }[] = [];
-  private _initialize: Promise<void> | null = null;
-  private _pending: PendingInitialize | null = null;
   private _released = false;
   private _failed = false;
   // Whether the viewer wants playback; `isPlaying` alone would forget it in the background
@@ -161,20 +154,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   initialize(): Promise<void> {
-    if (this._initialize) return this._initialize;
-    if (this._released) {
-      this._initialize = Promise.reject(releasedError());
-      this._initialize.catch(() => {});
-      return this._initialize;
-    }
-    this._initialize = new Promise<void>((resolve, reject) => {
-      this._pending = { resolve, reject };
-    });
-    // Whoever started the opening may be gone by the time it fails (a closed screen); that
-    // must not surface as an unhandled rejection. Callers that await still see the error.
-    this._initialize.catch(() => {});
-    this._opening.start();
-    return this._initialize;
+    return this._opening.start();
   }
 
   private _openLink(link: StreamLink): void {
@@ -278,9 +258,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           buffered: bufferedOf(this._binding, player.bufferedPosition),
         });
         this._policy.ready();
-        const pending = this._pending;
-        this._pending = null;
-        pending?.resolve();
         return;
       }
       case 'loading':
@@ -416,9 +393,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     // playing under the error view.
     if (stopPlayback) this._live()?.player.pause();
     this._shown.fail(message);
-    const pending = this._pending;
-    this._pending = null;
-    pending?.reject(new MediaPlayerError(code, message));
   }
 
   private _update(change: Partial<MediaPlayerValue>): void {
@@ -499,9 +473,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._intent.release();
     this._faults.release();
     this._shown.release();
-    const pending = this._pending;
-    this._pending = null;
-    pending?.reject(releasedError());
     this._dropBinding();
   }
 

@@ -79,13 +79,13 @@ test.each<[string, string, boolean, string[]]>([
   ],
 ])('%s', (_case, url, first, log) => {
   const s = setUp(url, first);
-  s.opening.start();
+  void s.opening.start();
   expect(s.log).toEqual(log);
 });
 
 test('a bare URL the player fails on is read, and opened as the read says; one failure only', async () => {
   const s = setUp(BARE, true);
-  s.opening.start();
+  void s.opening.start();
   expect(s.opening.takesFailure()).toBe(true);
   await s.reads[0]?.answer(HLS);
   // The player made from the read is the stream's own: its failure is not the opening's.
@@ -100,7 +100,7 @@ test('a bare URL the player fails on is read, and opened as the read says; one f
 
 test("a failure of a player opened from a name or a read is not the opening's", async () => {
   const s = setUp(BARE);
-  s.opening.start();
+  void s.opening.start();
   await s.reads[0]?.answer(HLS);
   expect(s.opening.takesFailure()).toBe(false);
 });
@@ -123,7 +123,7 @@ test.each<[string, StreamLink | Error, string]>([
   ],
 ])('%s fails the opening with its message, and opens nothing', async (_case, error, line) => {
   const s = setUp(BARE);
-  s.opening.start();
+  void s.opening.start();
   await s.reads[0]?.answer(error);
   expect(s.log).toEqual([`read ${BARE}`, line]);
 });
@@ -134,7 +134,7 @@ test.each<[string, string, boolean, boolean]>([
   ['a stream that became ready in time does not', NAMED, true, false],
 ])('at the time limit, %s', (_case, url, readyInTime, timesOut) => {
   const s = setUp(url);
-  s.opening.start();
+  void s.opening.start();
   s.wait(OPEN_TIME_LIMIT_MS - 1);
   if (readyInTime) s.opening.ready();
   expect(s.log.filter((l) => l.startsWith('time out'))).toEqual([]);
@@ -148,21 +148,55 @@ test.each<[string, string, boolean, boolean]>([
 
 test('ended while a read is under way: the read is ended with the reason, and its answer ignored', async () => {
   const s = setUp(BARE);
-  s.opening.start();
+  void s.opening.start();
   const reason = new Error('released');
   s.opening.end(reason);
   expect(s.reads[0]?.signal.reason).toBe(reason);
   expect(s.timerCount()).toBe(0);
   await s.reads[0]?.answer(HLS);
-  s.opening.start();
+  void s.opening.start();
   expect(s.opening.takesFailure()).toBe(false);
   expect(s.log).toEqual([`read ${BARE}`]);
 });
 
 test('ended during a try of a bare URL: a failure after it is not taken, and nothing is read', () => {
   const s = setUp(BARE, true);
-  s.opening.start();
+  void s.opening.start();
   s.opening.end(new Error('released'));
   expect(s.opening.takesFailure()).toBe(false);
   expect(s.log).toEqual([`open progressive ${BARE}`]);
+});
+
+test.each<[string, (s: ReturnType<typeof setUp>) => void, string]>([
+  ['ready', (s) => s.opening.ready(), 'resolved'],
+  ['ended first', (s) => s.opening.end(new Error('released')), 'released'],
+  [
+    'ready, then ended',
+    (s) => (s.opening.ready(), s.opening.end(new Error('failed later'))),
+    'resolved',
+  ],
+  [
+    'ended twice',
+    (s) => (s.opening.end(new Error('failed')), s.opening.end(new Error('released'))),
+    'failed',
+  ],
+])('the opening, %s, settles once for every caller: %s', async (_case, steps, outcome) => {
+  const s = setUp(NAMED);
+  const first = s.opening.start();
+  steps(s);
+  const settled = await first.then(
+    () => 'resolved',
+    (error: Error) => error.message,
+  );
+  expect(settled).toBe(outcome);
+  expect(s.opening.start()).toBe(first);
+  expect(s.log).toEqual([`open hls ${NAMED}`]);
+});
+
+test('ended before it was started, the opening fails at once with the reason, and opens nothing', async () => {
+  const s = setUp(NAMED);
+  s.opening.end(new Error('released'));
+  await expect(s.opening.start()).rejects.toThrow('released');
+  expect(s.log).toEqual([]);
+  expect(s.timerCount()).toBe(0);
 });

@@ -50,6 +50,10 @@ export class StreamOpening {
   // The player is trying a URL that said nothing of itself, before any read of it.
   private _tryingUnnamed = false;
   private _done = false;
+  // Settles when the stream is ready or the opening ends; the same for every caller.
+  private _outcome: Promise<void> | null = null;
+  private _settle: { resolve(): void; reject(reason: unknown): void } | null = null;
+  private _endReason: unknown = null;
 
   constructor(
     private readonly _url: string,
@@ -59,18 +63,36 @@ export class StreamOpening {
     this._clock = _options.clock ?? systemClock;
   }
 
-  /** Starts the opening and its time limit. */
-  start(): void {
-    if (this._done) return;
+  /**
+   * Starts the opening and its time limit, at the first call. The promise resolves when the
+   * stream is ready and rejects with the reason the opening ended for; every call gets it.
+   */
+  start(): Promise<void> {
+    if (this._outcome) return this._outcome;
+    this._outcome = new Promise<void>((resolve, reject) => {
+      this._settle = { resolve, reject };
+    });
+    // Whoever started the opening may be gone by the time it fails (a closed screen); that
+    // must not surface as an unhandled rejection. Callers that await still see the error.
+    this._outcome.catch(() => {});
+    if (this._done) {
+      this._settle?.reject(this._endReason);
+      return this._outcome;
+    }
+    this._open();
+    return this._outcome;
+  }
+
+  private _open(): void {
     this._timer = this._clock.setTimeout(() => this._onTimeout(), OPEN_TIME_LIMIT_MS);
     const known = streamLinkByName(this._url);
     if (known) {
-      this._open(known);
+      this._openLink(known);
       return;
     }
     if (this._options.playUnnamedFirst && saysNothingOfItself(this._url)) {
       this._tryingUnnamed = true;
-      this._open({ url: this._url, kind: 'progressive' });
+      this._openLink({ url: this._url, kind: 'progressive' });
       return;
     }
     this._read();
@@ -93,17 +115,24 @@ export class StreamOpening {
   ready(): void {
     this._tryingUnnamed = false;
     this._clearTimer();
+    this._settle?.resolve();
   }
 
-  /** Stops for good: a read under way is ended with `reason`, and no action is called after this. */
+  /**
+   * Stops for good (the player failed or was released): a read under way is ended with
+   * `reason`, an opening not yet ready fails with it, and no action is called after this.
+   */
   end(reason: unknown): void {
+    if (this._done) return;
     this._done = true;
+    this._endReason = reason;
+    this._settle?.reject(reason);
     this._reading?.abort(reason);
     this._reading = null;
     this._clearTimer();
   }
 
-  private _open(link: StreamLink): void {
+  private _openLink(link: StreamLink): void {
     // A playlist's entry is checked as the station's own URL was: media3 throws on a source it
     // has no module for where nothing can catch it.
     const unsupported = unsupportedMessageOf(link.url);
@@ -117,7 +146,7 @@ export class StreamOpening {
     this._options.resolveLink(this._url, reading.signal).then(
       (link) => {
         this._reading = null;
-        if (!this._done) this._open(link);
+        if (!this._done) this._openLink(link);
       },
       (error: unknown) => {
         this._reading = null;
