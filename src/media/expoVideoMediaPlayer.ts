@@ -25,37 +25,28 @@ import {
 import {
   applySettings,
   bufferedOf,
-  durationMs,
   elementSize,
+  Liveness,
   messageOf,
   type NativeBinding,
   type NativeBindingFactory,
   pictureSize,
-  platformDuration,
   PlayerSwitches,
   positionMs,
-  reportsLive,
+  reportsLiveNow,
   sizeOf,
   stopTicks,
   UNKNOWN_ERROR,
 } from './nativeBinding';
 import { resolveStreamLink, type StreamLink } from './streamLink';
-import { StreamOpening, type StreamLinkResolver } from './streamOpening';
+import { StreamOpening, type StreamOpeningOptions } from './streamOpening';
 import { FaultSequence } from './faultSequence';
 import { PlayIntent } from './playIntent';
 import { PlaybackProgress } from './playbackProgress';
 import { ShownValue } from './shownValue';
 
-export interface ExpoVideoMediaPlayerOptions {
-  clock?: ReconnectClock;
-  resolveLink?: StreamLinkResolver;
-  /**
-   * A URL that does not say what it is goes to the player as it is, and is read only if the
-   * player fails on it. Where the player finds the type by itself (a browser's element), this
-   * saves the station's server a second listener connection, and the viewer its wait.
-   */
-  playUnnamedFirst?: boolean;
-}
+/** The clock, the read of a link (streamLink.ts by default) and how bare URLs are opened. */
+type ExpoVideoMediaPlayerOptions = Partial<StreamOpeningOptions>;
 
 export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _shown = new ShownValue();
@@ -66,10 +57,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   // (once failed, a player reports nothing buffered).
   private _bufferedEnd = 0;
   private readonly _faults: FaultSequence;
-  // Whether the stream was live when it first became ready; null before that. A live stream
-  // stays live for the viewer whatever the platform says later (an encoder that stops ends its
-  // playlist, and the element then reports the window as a length).
-  private _isLive: boolean | null = null;
+  private readonly _liveness = new Liveness();
   private readonly _opening: StreamOpening;
   private _binding: NativeBinding | null = null;
   private _subscriptions: { remove(): void }[] = [];
@@ -176,7 +164,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       player.addListener('timeUpdate', (e) => this._onTimeUpdate(e)),
       player.addListener('sourceLoad', (e) =>
         this._update({
-          duration: this._durationOf(binding, e.duration),
+          duration: this._liveness.durationOf(binding, e.duration),
           size: sizeOf(binding, player.videoTrack, e.availableVideoTracks),
         }),
       ),
@@ -191,7 +179,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ playbackSpeed: e.playbackRate }),
       ),
       player.addListener('playToEnd', () => {
-        if (this._isLive) {
+        if (this._liveness.live) {
           this._onLiveEnd();
           return;
         }
@@ -234,7 +222,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     switch (event.status) {
       case 'readyToPlay': {
         if (this._shown.reported.isInitialized) {
-          if (this._faults.liveEnded && !this._reportsLiveNow()) {
+          if (this._faults.liveEnded && !reportsLiveNow(this._binding)) {
             this._refuseEndedReload(binding);
             return;
           }
@@ -246,8 +234,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           this._speed = 1;
           player.playbackRate = 1;
         }
-        const duration = this._durationOf(binding, platformDuration(binding));
-        this._isLive = duration === 0;
+        const duration = this._liveness.settle(binding);
         this._opening.ready();
         this._update({
           isInitialized: true,
@@ -270,12 +257,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ isBuffering: false });
         return;
     }
-  }
-
-  /** The duration the viewer sees: none for a live stream. */
-  private _durationOf(binding: NativeBinding, seconds: number): number {
-    if (this._isLive === true || reportsLive(binding, seconds)) return 0;
-    return durationMs(seconds);
   }
 
   /** A live stream that ends is recovered like a dropped connection (see faultSequence.ts). */
@@ -328,7 +309,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
       // Web has no source-load or track events: its ticks carry length and size changes too.
       ...(element &&
         this._binding && {
-          duration: this._durationOf(this._binding, element.duration),
+          duration: this._liveness.durationOf(this._binding, element.duration),
           size: elementSize(element),
         }),
       // A position that moves on is the surest sign that nothing is waiting for data.
@@ -336,12 +317,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     });
     // An ended live stream opened again is back only once it is live again: a playlist that
     // still ends replays its last minutes and ends once more.
-    if (advanced && !(this._faults.liveEnded && !this._reportsLiveNow())) this._policy.progress();
-  }
-
-  private _reportsLiveNow(): boolean {
-    const binding = this._binding;
-    return binding !== null && reportsLive(binding, platformDuration(binding));
+    if (advanced && !(this._faults.liveEnded && !reportsLiveNow(this._binding)))
+      this._policy.progress();
   }
 
   private _onPhase(phase: ReconnectPhase): void {

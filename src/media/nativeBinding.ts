@@ -75,7 +75,7 @@ export interface ElementFaultHandlers {
 export type NativeBindingFactory = (link: StreamLink) => NativeBinding;
 
 /** Android reports an unknown length as a huge negative number, web a live stream as Infinity. */
-export function durationMs(seconds: number): number {
+function durationMs(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
 }
 
@@ -83,7 +83,7 @@ export function durationMs(seconds: number): number {
  * Whether the platform takes the stream for live now: a live stream has no length to seek in,
  * even when the player reports its window (a live HLS playlist's few minutes) as one.
  */
-export function reportsLive(binding: NativeBinding, seconds: number): boolean {
+function reportsLive(binding: NativeBinding, seconds: number): boolean {
   const library = binding.isLive?.() ?? null;
   if (library !== null) return library;
   try {
@@ -111,6 +111,38 @@ function firstTrackSize(tracks: readonly VideoTrack[] | null | undefined): Pictu
     if (size.width > 0) return size;
   }
   return IDLE_VALUE.size;
+}
+
+/** Whether the platform takes the stream for live now, by the length it gives (see above). */
+export function reportsLiveNow(binding: NativeBinding | null): boolean {
+  return binding !== null && reportsLive(binding, platformDuration(binding));
+}
+
+/**
+ * Whether the stream is live, for the viewer: settled when it first becomes ready. A live
+ * stream stays live whatever the platform says later (an encoder that stops ends its playlist,
+ * and the element then reports the window as a length).
+ */
+export class Liveness {
+  private _live: boolean | null = null;
+
+  /** Null until the stream is ready. */
+  get live(): boolean | null {
+    return this._live;
+  }
+
+  /** The length the viewer sees, in ms: none for a live stream. */
+  durationOf(binding: NativeBinding, seconds: number): number {
+    if (this._live === true || reportsLive(binding, seconds)) return 0;
+    return durationMs(seconds);
+  }
+
+  /** The stream is ready: the length it has now settles whether it is live. Returns the length. */
+  settle(binding: NativeBinding): number {
+    const duration = this.durationOf(binding, platformDuration(binding));
+    this._live = duration === 0;
+    return duration;
+  }
 }
 
 /** The web element's picture size. */
@@ -209,7 +241,7 @@ export function stopTicks(binding: NativeBinding | null): void {
 export const UNKNOWN_ERROR = 'Unknown playback error';
 
 /** The length the platform gives the stream, in seconds (web: the element's). */
-export function platformDuration(binding: NativeBinding): number {
+function platformDuration(binding: NativeBinding): number {
   return binding.element ? binding.element.duration : binding.player.duration;
 }
 

@@ -22,7 +22,7 @@ export const OPEN_TIME_LIMIT_MS = 20000;
 export const OPEN_TIMEOUT_MESSAGE = `the stream did not start within ${OPEN_TIME_LIMIT_MS / 1000} seconds`;
 
 /** Reads what a URL leads to (see streamLink.ts); rejects when it leads to nothing playable. */
-export type StreamLinkResolver = (url: string, signal: AbortSignal) => Promise<StreamLink>;
+type StreamLinkResolver = (url: string, signal: AbortSignal) => Promise<StreamLink>;
 
 export interface StreamOpeningActions {
   /** Make the platform player for this link and start it. */
@@ -38,7 +38,11 @@ export interface StreamOpeningActions {
 export interface StreamOpeningOptions {
   clock?: ReconnectClock;
   resolveLink: StreamLinkResolver;
-  /** Whether a URL that says nothing of itself goes to the player before any read of it. */
+  /**
+   * A URL that does not say what it is goes to the player as it is, and is read only if the
+   * player fails on it. Where the player finds the type by itself (a browser's element), this
+   * saves the station's server a second listener connection, and the viewer its wait.
+   */
   playUnnamedFirst?: boolean;
 }
 
