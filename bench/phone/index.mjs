@@ -10,7 +10,8 @@
 //
 // Tap: from the tap on a card to the stream's first presented frame (the VOD video) or its first
 // progress (the live HLS radio and the MP3 radio), against a bare <video> in a loaded page from
-// setting its source, on the same URL with the same slowdown.
+// the tap on its play button (its time from setting the source is printed too), on the same URL
+// with the same slowdown.
 //
 // BENCH_BEFORE_DIR=path measures another web export in the same run as well (an export of an
 // earlier commit), printed as "before".
@@ -227,6 +228,10 @@ function summarise(frames, before, after) {
   };
 }
 
+// Playwright compiles its own helper script in the page at its first evaluation there: tens of
+// milliseconds of the page's main thread at 4×, which must not fall inside the timed tap.
+const warmHarness = (page) => page.evaluate(() => 0);
+
 async function tapRun(browser, url, { station }, rate) {
   const context = await browser.newContext(PHONE);
   try {
@@ -237,6 +242,7 @@ async function tapRun(browser, url, { station }, rate) {
     const card = page.getByText(station, { exact: true });
     await card.waitFor();
     await page.waitForTimeout(500);
+    await warmHarness(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await card.tap();
     return await page.evaluate(
@@ -275,12 +281,20 @@ async function bareRun(browser, origin, { url, until }, rate) {
       route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${origin}${url}`) }),
     );
     await page.goto(pageUrl);
+    await warmHarness(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.tap('#go');
     await page.waitForFunction((until) => window.__bench[until] !== null, until, {
       timeout: 30000,
     });
-    return await page.evaluate((until) => window.__bench[until] - window.__bench.sourceSet, until);
+    // From the tap, as the app's; and from setting the source, as before.
+    return await page.evaluate(
+      (until) => ({
+        tap: window.__bench[until] - window.__bench.tap,
+        source: window.__bench[until] - window.__bench.sourceSet,
+      }),
+      until,
+    );
   } finally {
     await context.close();
   }
@@ -357,13 +371,16 @@ try {
           for (const app of apps)
             byApp.get(app.name).push(await tapRun(browser, app.demoUrl, stream, rate));
         }
-        const bareMs = median(bare);
+        const bareMs = median(bare.map((r) => r.tap));
         const parts = [];
         for (const [name, list] of byApp) {
           const appMs = median(list.map((r) => r[stream.until] ?? Infinity));
           parts.push(`${name} ${ms(appMs)} (${(appMs / bareMs).toFixed(2)}x)`);
         }
-        console.log(`  ${stream.label}: ${parts.join(', ')}; bare <video> ${ms(bareMs)}`);
+        console.log(
+          `  ${stream.label}: ${parts.join(', ')}; bare <video> ${ms(bareMs)} ` +
+            `(${ms(median(bare.map((r) => r.source)))} from setting its source)`,
+        );
         for (const [name, list] of byApp) {
           const times = list.map((r) => r[stream.until] ?? Infinity);
           const run = list[times.indexOf(median(times))];

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -37,7 +37,8 @@ async function renderOverlay(fullScreen: boolean) {
       <PlayerOverlay controller={controller} host={host} fullScreen={fullScreen} />
     </SafeAreaProvider>,
   );
-  await act(async () => {});
+  // The controls are built a frame after the picture.
+  await screen.findByTestId('controls-bottom-bar');
   return controller;
 }
 

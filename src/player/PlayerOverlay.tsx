@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { hiddenFromTalkBack } from '../platform/webProps';
+import { useAfterFirstPaint } from '../platform/useAfterFirstPaint';
 import { useViewSize } from '../platform/useViewSize';
 import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { ValueStore } from '../store';
@@ -121,6 +122,9 @@ export function PlayerOverlay({
   const view = useControlsView(controller, host, fullScreen);
   useKeyboard(controller, view, fullScreen);
   const insets = useSafeAreaInsets();
+  // The picture first: the controls are many views, and the stream's first frame must not wait
+  // for them to be built. They first show a moment later anyway (the first showing's delay).
+  const controlsBuilt = useAfterFirstPaint();
 
   const { ref: boxRef, size: box, onLayout } = useViewSize();
   const picture = fitBox(box.width, box.height, controller.aspectRatio);
@@ -161,7 +165,7 @@ export function PlayerOverlay({
       {!hidden && <View style={styles.veil} pointerEvents="none" testID="overlay-veil" />}
       {value.errorDescription !== null ? (
         controller.errorBuilder(value.errorDescription)
-      ) : view ? (
+      ) : view && controlsBuilt ? (
         <View
           // The app draws under the system bars. Inline, the top bar and the info panel keep
           // clear of the top and bottom ones; a landscape navigation bar or a cutout can still
