@@ -228,9 +228,13 @@ function summarise(frames, before, after) {
   };
 }
 
-// Playwright compiles its own helper script in the page at its first evaluation there: tens of
-// milliseconds of the page's main thread at 4×, which must not fall inside the timed tap.
-const warmHarness = (page) => page.evaluate(() => 0);
+// Playwright compiles its own helper scripts in the page at their first use there (an evaluation,
+// a wait for a condition): 50-90 ms of the page's main thread at 4×, which must not fall inside
+// the timed tap.
+async function warmHarness(page) {
+  await page.evaluate(() => 0);
+  await page.waitForFunction(() => true);
+}
 
 async function tapRun(browser, url, { station }, rate) {
   const context = await browser.newContext(PHONE);

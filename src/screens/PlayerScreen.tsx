@@ -1,5 +1,4 @@
 import { MaterialIcons } from '../icons';
-import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
@@ -14,7 +13,6 @@ import { colors } from '../theme';
 import { ALERT, Announcer } from '../widgets/Announcer';
 import { InfoPanel } from '../widgets/InfoPanel';
 import { RetryButton } from '../widgets/RetryButton';
-import { TypeChip } from '../widgets/TypeChip';
 import { useViewSize } from '../platform/useViewSize';
 import { createScreenPlayer } from './appEarlyStream';
 import { usePlayerPages } from './playerPages';
@@ -36,15 +34,12 @@ const defaultDependencies: PlayerScreenDependencies = {
 };
 
 /** Plays one station's stream; made anew for every opening. */
-export function PlayerScreen({ navigation, route, dependencies }: Props) {
+export function PlayerScreen({ route, dependencies }: Props) {
   const { station } = route.params;
   const state = useManagedInstance(
     () => new _PlayerScreenState(station, { ...defaultDependencies, ...dependencies }),
   );
   useScreenState(state);
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <TypeChip station={station} /> });
-  }, [navigation, station]);
 
   return (
     <View style={styles.page} testID="player-screen">
