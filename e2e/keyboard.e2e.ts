@@ -94,7 +94,14 @@ test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave;
     await page.keyboard.press('Enter');
     await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
 
-    // The focus is in the player, on its picture.
+    // The focus is in the player, on its picture (its controls come a frame after the picture).
+    await page
+      .waitForFunction(
+        () => document.activeElement?.closest('[data-testid="overlay-tap-area"]') != null,
+        null,
+        { timeout: 2000 },
+      )
+      .catch(() => {});
     await expect(focused(page)).resolves.toMatchObject({ testId: 'overlay-tap-area' });
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
 
