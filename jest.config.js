@@ -14,6 +14,8 @@ module.exports = {
         '<rootDir>/src/media/streamLink.test.ts',
         // Stream probes talk to a real server on loopback with Node's own fetch.
         '<rootDir>/src/media/streamProbe.test.ts',
+        // dash.js's text downloads, through fetch to a real server on loopback.
+        '<rootDir>/src/media/dashTextLoader.test.ts',
         '<rootDir>/tools/**/*.test.{ts,mjs}',
       ],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
@@ -29,6 +31,7 @@ module.exports = {
         '<rootDir>/src/services/',
         '<rootDir>/src/media/streamLink.test.ts',
         '<rootDir>/src/media/streamProbe.test.ts',
+        '<rootDir>/src/media/dashTextLoader.test.ts',
       ],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')})`,

@@ -1,12 +1,14 @@
 // Manifests far larger than any stream's, as a broken or hostile server may send: hls.js and
 // dash.js would parse each on the page's only thread, which holds the whole app still for
 // seconds. They are cut off instead, with a failure that says why.
+import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
+import { launchEngine } from './support/engines';
 import { listenOnLoopback } from './support/loopback';
 import { browserAndDemo } from './support/session';
 
@@ -94,11 +96,16 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
     page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
 }
 
-// Chromium plays HLS itself; with its own HLS taken away, as in Firefox, hls.js reads it.
-test.each([
+const HUGE = [
   ['an HLS playlist, through hls.js', 'Huge HLS', '/huge.m3u8', 'playlist'],
   ['a DASH manifest, through dash.js', 'Huge DASH', '/huge.mpd', 'manifest'],
-])(
+] as const;
+
+const tooLarge = (word: string) =>
+  `MediaPlayerError(MANIFEST_TOO_LARGE): this stream's ${word} is over 4 MB`;
+
+// Chromium plays HLS itself; with its own HLS taken away, as in Firefox, hls.js reads it.
+test.each(HUGE)(
   '%s, of 1,000,000 segments fails with its reason, and no task holds the page 200 ms',
   async (_kind, name, path, word) => {
     await withPage(session.browser, `huge-${path.slice(1)}`, async (page) => {
@@ -113,12 +120,80 @@ test.each([
       const longest = await watchLongTasks(page);
       await page.getByText(name, { exact: true }).click();
       await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 30000 });
-      expect(await page.getByTestId('player-failed').innerText()).toContain(
-        `MediaPlayerError(MANIFEST_TOO_LARGE): this stream's ${word} is over 4 MB`,
-      );
+      expect(await page.getByTestId('player-failed').innerText()).toContain(tooLarge(word));
       await page.getByText('Retry', { exact: true }).waitFor();
       expect(await longest()).toBeLessThan(200);
       await page.screenshot({ path: `e2e/artifacts/huge-${path.slice(1)}.png` });
     });
   },
+);
+
+/**
+ * Firefox has no long-task observer. A 10 ms interval timer stands in: it cannot fire while a
+ * task holds the thread, so its longest wait between two ticks is the longest the page was held.
+ * On a machine shared with other work it also counts the times the browser was not given the
+ * processor at all, so one opening can read long by chance; the median of several does not.
+ */
+const WATCH_GAPS = () => {
+  const gaps = { last: performance.now(), longest: 0, failedViews: 0 };
+  (window as unknown as { timerGaps: typeof gaps }).timerGaps = gaps;
+  setInterval(() => {
+    const now = performance.now();
+    gaps.longest = Math.max(gaps.longest, now - gaps.last);
+    gaps.last = now;
+  }, 10);
+  // Each time the Failed view comes up; React may keep the loading view's element for it.
+  let shown = false;
+  new MutationObserver(() => {
+    const now = document.querySelector('[data-testid="player-failed"]') !== null;
+    if (now && !shown) gaps.failedViews++;
+    shown = now;
+  }).observe(document.body, { subtree: true, childList: true, attributes: true });
+};
+const RESET_GAPS = () => {
+  const gaps = (window as unknown as { timerGaps: { last: number; longest: number } }).timerGaps;
+  gaps.last = performance.now();
+  gaps.longest = 0;
+};
+const LONGEST_GAP = () =>
+  (window as unknown as { timerGaps: { longest: number } }).timerGaps.longest;
+const FAILED_VIEWS = (count: number) =>
+  (window as unknown as { timerGaps: { failedViews: number } }).timerGaps.failedViews >= count;
+
+const OPENINGS = 5;
+
+test.each(HUGE)(
+  'firefox: %s, of 1,000,000 segments fails with its reason, and the page is not held 200 ms (median of 5 openings)',
+  async (_kind, name, path, word) => {
+    const engine = await launchEngine('firefox');
+    const page = await engine.newPage();
+    try {
+      await page.goto(session.demo.url);
+      // Both stations are listed: the app has settled, and what follows is the tap's own work.
+      await page.waitForFunction(
+        () => /Huge HLS[\s\S]*Huge DASH/.test(document.body.innerText),
+        0,
+        20000,
+      );
+      await page.evaluate(WATCH_GAPS);
+      const gaps: number[] = [];
+      const texts: string[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        await page.evaluate(RESET_GAPS);
+        await page.clickText(i === 0 ? name : 'Retry');
+        await page.waitForFunction(FAILED_VIEWS, i + 1, 30000);
+        gaps.push(Math.round(await page.evaluate(LONGEST_GAP)));
+        texts.push(await page.textOf('player-failed'));
+      }
+      console.log(`firefox, ${path}: longest timer gap per opening ${gaps.join(', ')} ms`);
+      expect([...gaps].sort((a, b) => a - b)[OPENINGS >> 1]).toBeLessThan(200);
+      for (const text of texts) expect(text).toContain(tooLarge(word));
+      mkdirSync('e2e/artifacts', { recursive: true });
+      await page.screenshot(`e2e/artifacts/huge-firefox-${path.slice(1)}.png`);
+    } finally {
+      await engine.close();
+    }
+  },
+  // Before the cut-off, each opening of the playlist ran into the 20 s opening limit.
+  180000,
 );

@@ -2,6 +2,7 @@
 // by itself and HLS only where it has a native player (Safari, Chromium with its own); there
 // is no native DASH anywhere. Those go through hls.js and dash.js over Media Source
 // Extensions, each fetched only when a stream needs it, so neither weighs on the start-up.
+import { limitDashTextDownloads } from './dashTextLoader';
 import type { StreamLink } from './streamLink';
 
 /** A stream that the element cannot go on with; the code names where it failed. */
@@ -231,17 +232,12 @@ async function startDash(
   const player = dashjs.MediaPlayer().create();
   player.updateSettings(DASH_SETTINGS(url));
   let stopped = false;
-  // dash.js hands over an MPD only once it has all of it; one past the limit is taken from it
-  // before it is parsed. Segments arrive as bytes, manifests as text.
-  player.addResponseInterceptor((response) => {
-    if (typeof response.data !== 'string' || response.data.length <= MANIFEST_LIMIT_BYTES) {
-      return Promise.resolve(response);
-    }
-    if (!stopped) {
-      stopped = true;
-      onFault(tooLarge('DASH', response.url ?? url));
-    }
-    return Promise.resolve({ ...response, data: null });
+  // Every MPD, the first and each live refresh, is counted as it arrives and given up past the
+  // limit, before dash.js holds any of it.
+  limitDashTextDownloads(player, MANIFEST_LIMIT_BYTES, (manifestUrl) => {
+    if (stopped) return;
+    stopped = true;
+    onFault(tooLarge('DASH', manifestUrl));
   });
   player.on(dashjs.MediaPlayer.events.ERROR, (event) => {
     if (stopped) return;
