@@ -259,6 +259,8 @@ const StationCell = memo(function StationCell({ station, index, count, width, op
   const column = index % 2;
   const cardHeight = width / CELL_ASPECT;
   const rowHeight = Math.round(cardHeight + GAP);
+  // The card fills the cell inside its padding: the column's width less half a gap, and the
+  // row's height less the gap below.
   return (
     <View
       style={[
@@ -267,9 +269,7 @@ const StationCell = memo(function StationCell({ station, index, count, width, op
       ]}
       {...webProps({ role: 'listitem', 'aria-posinset': index + 1, 'aria-setsize': count })}
     >
-      <View style={{ width, height: cardHeight }}>
-        <StationCard station={station} onTap={onTap} index={index} count={count} />
-      </View>
+      <StationCard station={station} onTap={onTap} index={index} count={count} />
     </View>
   );
 });

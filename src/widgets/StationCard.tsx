@@ -144,14 +144,42 @@ function FadingLogo({ uri }: { uri: string }) {
   );
 }
 
+// The badges row depends on the station's type alone: a card handed another station draws it
+// again only when the type changes.
+const Badges = memo(
+  function Badges({ station }: { station: Station }) {
+    const radio = station.isRadio;
+    return (
+      <View style={styles.badgeRow}>
+        <View
+          style={[
+            styles.typeBadge,
+            { backgroundColor: withOpacity(radio ? 'radioAmber' : 'tvBlue', 0.2) },
+          ]}
+          testID="station-type-badge"
+        >
+          <TypeMark
+            station={station}
+            iconSize={10}
+            color={radio ? colors.radioAmber : colors.tvBlue}
+            labelStyle={styles.typeLabel}
+          />
+        </View>
+        <View style={styles.playBadge}>
+          <MaterialIcons name="play-arrow" size={14} color={colors.white} />
+        </View>
+      </View>
+    );
+  },
+  (before, after) => before.station.isRadio === after.station.isRadio,
+);
+
 function StationCardView({ station, onTap, index, count }: Props) {
-  const radio = station.isRadio;
   const { look, onFocus, onBlur } = useFocusedLook();
   const place =
     index !== undefined && count !== undefined && Platform.OS !== 'web'
       ? `, ${index + 1} of ${count}`
       : '';
-  const typeColour = radio ? colors.radioAmber : colors.tvBlue;
   return (
     <Pressable
       onPress={onTap}
@@ -173,25 +201,7 @@ function StationCardView({ station, onTap, index, count }: Props) {
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {station.name}
           </Text>
-          <View style={styles.badgeRow}>
-            <View
-              style={[
-                styles.typeBadge,
-                { backgroundColor: withOpacity(radio ? 'radioAmber' : 'tvBlue', 0.2) },
-              ]}
-              testID="station-type-badge"
-            >
-              <TypeMark
-                station={station}
-                iconSize={10}
-                color={typeColour}
-                labelStyle={styles.typeLabel}
-              />
-            </View>
-            <View style={styles.playBadge}>
-              <MaterialIcons name="play-arrow" size={14} color={colors.white} />
-            </View>
-          </View>
+          <Badges station={station} />
         </View>
       </View>
     </Pressable>
