@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { withPage } from './support/browser';
 import { browserAndDemo } from './support/session';
 
-const COUNT = 2000;
+const COUNT = 10_000;
 const GAP = 12;
 const CELL_ASPECT = 0.85;
 
@@ -140,5 +140,45 @@ test('a swipe a screenful at a time: each step shows its cards a few frames afte
       empty: slots.filter((slot) => slot.found !== slot.expected).map((slot) => slot.expected),
     }));
     expect(empty).toEqual(seen.map(({ step }) => ({ step, empty: [] })));
+  });
+});
+
+/**
+ * A fast fling far down, a screenful and a half a frame: the most cards the page makes in one
+ * go (a list that has lost track of where its rows are draws hundreds at once, and drops them
+ * again, holding the page still).
+ */
+const MOST_MADE_AT_ONCE = `async ({ until }) => {
+  ${PAGE_HELPERS}
+  const scroller = findScroller();
+  let most = 0;
+  const watch = new MutationObserver((records) => {
+    let made = 0;
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node.nodeType === 1)
+          made += node.querySelectorAll('[data-testid="station-card"]').length +
+            (node.matches('[data-testid="station-card"]') ? 1 : 0);
+    most = Math.max(most, made);
+  });
+  watch.observe(scroller, { subtree: true, childList: true });
+  while (scroller.scrollTop < until) {
+    scroller.scrollTop += scroller.clientHeight * 1.5;
+    await frames(1);
+  }
+  await frames(3);
+  watch.disconnect();
+  return { most, reached: scroller.scrollTop };
+}`;
+
+test('a fast fling far down makes no more cards at once than a few screens hold', async () => {
+  await withPage(session.browser, 'grid-scroll-far', async (page) => {
+    await page.goto(session.demo.url);
+    await page.getByText('Station 1', { exact: true }).waitFor();
+    const { most, reached }: { most: number; reached: number } = await page.evaluate(
+      `(${MOST_MADE_AT_ONCE})({ until: 400000 })`,
+    );
+    expect(reached).toBeGreaterThanOrEqual(400_000);
+    expect(most).toBeLessThanOrEqual(40);
   });
 });

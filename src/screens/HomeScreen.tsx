@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   ActivityIndicator,
@@ -34,6 +34,8 @@ const GAP = 12;
 const CELL_ASPECT = 0.85;
 /** Cells kept for reuse beyond those in and near the view. */
 const RECYCLE_POOL = 4;
+/** Stations the list is handed before it has measured a card: more than any screen shows. */
+const FIRST_DRAW = 40;
 
 type Props = RootScreenProps<'Home'> & {
   /** For tests only: the directory client the state uses in place of its own. */
@@ -185,6 +187,18 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
     [noteOpened, state],
   );
   const count = state.stations.length;
+  // Until the list has measured a card it places every row it has not drawn at a guessed height,
+  // and it keeps those places until it draws near them. Far down a long grid the guessed places
+  // fall so far behind the real ones that the list, looking there for the rows in view, draws a
+  // few hundred cells in one go and drops them again. Handed the first screenfuls alone, then
+  // every station once those are measured, it places every row at the measured height.
+  const [measured, setMeasured] = useState(false);
+  const onLoad = useCallback(() => setMeasured(true), []);
+  const stations = state.stations;
+  const data = useMemo(
+    () => (measured ? stations : stations.slice(0, FIRST_DRAW)),
+    [measured, stations],
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Station>) => (
       <StationCell station={item} index={index} count={count} width={cellWidth} open={open} />
@@ -210,7 +224,11 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
       {width > 0 && (
         <FlashList
           ref={list}
-          data={state.stations}
+          data={data}
+          onLoad={onLoad}
+          // Should the list never report its first cards drawn, the viewer reaching the end of
+          // the first screenfuls still gets the rest.
+          onEndReached={onLoad}
           numColumns={2}
           renderItem={renderItem}
           keyExtractor={(_station, index) => String(index)}
