@@ -134,7 +134,10 @@ test('the exact reader accepts what JSON.parse accepts and reads the same values
     fc.property(
       fc.oneof(
         jsonText,
-        laxNumber.map((n) => `[${n}]`),
+        // Alone, and before each thing that may end a number.
+        fc
+          .tuple(laxNumber, fc.constantFrom('', ']', ',1]', ' ]', '\n]', '\r]', '\t]'))
+          .map(([n, end]) => (end === '' ? n : `[${n}${end}`)),
       ),
       (text) => {
         let expected: unknown;
