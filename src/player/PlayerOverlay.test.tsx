@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlsController } from './controlsController';
 import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
-import { BACK_GESTURE_EDGE } from './OverlayControls';
+import { BACK_GESTURE_EDGE } from './ProgressBar';
 import type { OverlayHost } from './overlayHost';
 import { PlayerOverlay } from './PlayerOverlay';
 
