@@ -74,6 +74,14 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
       );
     case 'playing':
       return <PlayingView state={state} controller={body.controls} />;
+    default:
+      // No state reaches this: the union has three bodies. It is the page's fallback, so that a
+      // body of any other kind is said in words rather than drawn as nothing.
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.loadingText}>Player not initialized</Text>
+        </View>
+      );
   }
 }
 
