@@ -126,7 +126,7 @@ export function PlayerOverlay({
   // for them to be built. They first show a moment later anyway (the first showing's delay).
   const controlsBuilt = useAfterFirstPaint();
 
-  const { ref: boxRef, size: box, onLayout } = useViewSize();
+  const { size: box, onLayout } = useViewSize();
   const picture = fitBox(box.width, box.height, controller.aspectRatio);
   const hidden = controller.controlsHidden;
   // On Android a player shows in one view only, and the view it left stays black: once the
@@ -135,7 +135,6 @@ export function PlayerOverlay({
 
   return (
     <View
-      ref={boxRef}
       style={styles.box}
       // TalkBack keeps to a sheet, or to the full-screen page, while it is up.
       importantForAccessibility={hiddenFromTalkBack(

@@ -116,9 +116,20 @@ export const AFTER_FULL_SCREEN_ORIENTATIONS: readonly DeviceOrientation[] = [
   'landscapeRight',
 ];
 
-/** The largest box of `ratio` (width over height) inside `width` × `height`. */
-export function fitBox(width: number, height: number, ratio: number) {
-  if (width <= 0 || height <= 0) return { width: 0, height: 0 };
+/** The whole of the parent. */
+const FILL = { width: '100%', height: '100%' } as const;
+
+/**
+ * The largest box of `ratio` (width over height) inside `width` × `height`; the whole parent
+ * while that space is not measured yet (0 × 0). A picture inside is drawn to fit whatever box
+ * it has, so its first frame shows at once instead of waiting for the measure.
+ */
+export function fitBox(
+  width: number,
+  height: number,
+  ratio: number,
+): { width: number | '100%'; height: number | '100%' } {
+  if (width <= 0 || height <= 0) return FILL;
   const fittedWidth = Math.min(width, height * ratio);
   return { width: fittedWidth, height: fittedWidth / ratio };
 }

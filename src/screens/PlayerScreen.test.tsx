@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -82,6 +82,22 @@ test('one player is made and shown once ready, and released once when the screen
   view.unmount();
   await settle();
   expect(factory.players.map((p) => p.releaseCount)).toEqual([1]);
+});
+
+test("the picture box fills its area until the area is measured, then takes the stream's shape", async () => {
+  const { factory } = renderPlayer();
+  await settle();
+  await act(async () => factory.last.resolveInitialize({ size: { width: 1280, height: 720 } }));
+  await settle();
+  const box = () => StyleSheet.flatten(screen.getByTestId('player-picture-box').props.style);
+  // A box of no size would hold the stream's first picture back until the layout event.
+  expect(box()).toMatchObject({ width: '100%', height: '100%' });
+
+  // The event reaches the picture area around the box.
+  fireEvent(screen.getByTestId('player-picture-box'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } },
+  });
+  expect(box()).toMatchObject({ width: 400, height: 225 });
 });
 
 test('a failed open shows its text, and Retry opens a new player after releasing the old', async () => {

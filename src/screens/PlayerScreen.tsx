@@ -92,13 +92,13 @@ function PlayingView({
   state: _PlayerScreenState;
   controller: ControlsController;
 }) {
-  // Sized for the Playing view's first frame where the platform allows, so that the stream's
-  // first picture is not held back by a picture box of no size.
-  const { ref, size: area, onLayout } = useViewSize();
+  // Until the area's size comes, the picture box fills it: the stream's first picture is not
+  // held back by a box of no size.
+  const { size: area, onLayout } = useViewSize();
   const box = fitBox(area.width, area.height, state.pictureBoxRatio);
   return (
     <View style={styles.playing} testID="player-playing">
-      <View ref={ref} style={styles.pictureArea} onLayout={onLayout}>
+      <View style={styles.pictureArea} onLayout={onLayout}>
         <View style={box} testID="player-picture-box">
           <InlineOverlay controller={controller} />
         </View>
