@@ -74,7 +74,7 @@ beforeAll(async () => {
     startLiveEncoder(),
     startDemo({ directory }),
   ]);
-  for (const engine of await Promise.all(ENGINES.map(launchEngine))) {
+  for (const engine of await Promise.all(ENGINES.map((name) => launchEngine(name)))) {
     engines.set(engine.name, engine);
   }
 }, 60000);

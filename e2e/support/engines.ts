@@ -60,8 +60,16 @@ export function foreignHosts(urls: readonly string[]): string[] {
   return [...hosts];
 }
 
-export function launchEngine(name: EngineName): Promise<Engine> {
-  return name === 'chromium' ? launchChromiumEngine() : launchFirefoxEngine();
+export interface EngineOptions {
+  /**
+   * Firefox only: false leaves it with no sound output at all, as on a machine without a sound
+   * device or server; by default it gets one (see soundServer).
+   */
+  readonly sound?: boolean;
+}
+
+export function launchEngine(name: EngineName, options: EngineOptions = {}): Promise<Engine> {
+  return name === 'chromium' ? launchChromiumEngine() : launchFirefoxEngine(options);
 }
 
 async function launchChromiumEngine(): Promise<Engine> {
@@ -145,8 +153,14 @@ async function soundServer(): Promise<{ env: Record<string, string>; stop(): Pro
   };
 }
 
-async function launchFirefoxEngine(): Promise<Engine> {
-  const sound = await soundServer();
+/** No sound server to reach, and ALSA given no devices: Firefox finds no way to play sound. */
+const NO_SOUND = {
+  env: { PULSE_SERVER: 'unix:/nonexistent/pulse/native', ALSA_CONFIG_PATH: '/dev/null' },
+  stop: async () => {},
+};
+
+async function launchFirefoxEngine({ sound: withSound = true }: EngineOptions): Promise<Engine> {
+  const sound = withSound ? await soundServer() : NO_SOUND;
   const browser = await launchPuppeteer({
     browser: 'firefox',
     executablePath: findFirefox(),

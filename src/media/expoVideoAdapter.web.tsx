@@ -92,6 +92,17 @@ function makeWebBinding(link: StreamLink): WebBinding {
     fault = next;
     faultHandlers?.error(next.message);
   });
+  // hls.js answers the element's decode errors itself: at its next append it makes a new media
+  // source and plays on, and it reports a fatal error of its own where it gives up. Firefox with
+  // no sound device fails the audio output of an audio-only stream so, at every start; hls.js
+  // plays on through it, and so does the app. Such an error goes no further than here (a
+  // capture listener on the element runs before the element's own, expo-video's among them).
+  const leaveDecodeErrorToHls = (event: Event) => {
+    if (stream.library !== 'hls.js' || video.error?.code !== MEDIA_ERR_DECODE) return;
+    event.stopImmediatePropagation();
+    faultHandlers?.waiting();
+  };
+  video.addEventListener('error', leaveDecodeErrorToHls, { capture: true });
   // Loading a source again (a reload, or a library attaching its media source) resets the
   // element's speed to its default one: the chosen speed is made the default as it is set.
   const keepRate = () => {
@@ -214,6 +225,7 @@ function makeWebBinding(link: StreamLink): WebBinding {
       cancelResume = null;
       hosts.length = 0;
       video.removeEventListener('ratechange', keepRate);
+      video.removeEventListener('error', leaveDecodeErrorToHls, { capture: true });
       stopKeepingAwake();
       video.pause();
       player.unmountVideoView(video);

@@ -1,0 +1,72 @@
+// Firefox on a machine with no sound device at all: the element fails its audio output with a
+// decode error (MEDIA_ERR_DECODE, "OnMediaSinkAudioError") each time an audio-only stream
+// starts. hls.js treats that as no more than a reason to make a new media source (its
+// buffer-controller only logs the element's error, and the next append's failure reads as the
+// non-fatal MEDIA_SOURCE_REQUIRES_RESET in node_modules/hls.js/src/controller/error-controller.ts),
+// and plays on, the position moving with the live stream. The app must play on with it.
+import { mkdirSync } from 'node:fs';
+
+import { type Engine, type EnginePage, launchEngine } from './support/engines';
+import { startDemo, type DemoServer } from './support/demo';
+
+let demo: DemoServer;
+let engine: Engine;
+
+beforeAll(async () => {
+  [demo, engine] = await Promise.all([startDemo(), launchEngine('firefox', { sound: false })]);
+}, 60000);
+
+afterAll(async () => {
+  await Promise.all([engine?.close(), demo?.close()]);
+});
+
+/** The element's decode errors from now on, seen before anyone else hears them. */
+const COUNT_DECODE_ERRORS = () => {
+  const seen = { decodeErrors: 0 };
+  (window as unknown as { seen: typeof seen }).seen = seen;
+  document.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target as HTMLMediaElement | null;
+      if (target?.error?.code === MediaError.MEDIA_ERR_DECODE) seen.decodeErrors++;
+    },
+    true,
+  );
+};
+
+const videoTime = (page: EnginePage) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+
+test('firefox with no sound device plays an audio-only live HLS radio on through hls.js', async () => {
+  const page = await engine.newPage();
+  try {
+    await page.goto(demo.url);
+    await page.evaluate(COUNT_DECODE_ERRORS);
+    await page.clickText('Orbit FM');
+    await page.waitForTestId('player-playing', 30000);
+    const start = await videoTime(page);
+    // The machine has no sound indeed: the element failed its audio output.
+    await page.waitForFunction(
+      () => (window as unknown as { seen: { decodeErrors: number } }).seen.decodeErrors > 0,
+      0,
+      20000,
+    );
+    // Long enough for more of those failures, and hls.js's new media source after each.
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const text = await page.evaluate(() => document.body.innerText);
+    expect(text).not.toContain('Error:');
+    expect(text).not.toContain('Failed to load stream');
+    expect(text).toContain('LIVE');
+    // The live position moves on, as it does in a bare page with hls.js.
+    expect(await videoTime(page)).toBeGreaterThan(start + 3);
+    await page.waitForFunction(
+      (from) => (document.querySelector('video')?.currentTime ?? 0) > from,
+      await videoTime(page),
+      10000,
+    );
+    mkdirSync('e2e/artifacts', { recursive: true });
+    await page.screenshot('e2e/artifacts/no-sound-device-firefox.png');
+  } finally {
+    await page.close();
+  }
+}, 90000);
