@@ -277,6 +277,19 @@ test.each<[string, Layer]>([
   });
 });
 
+test('Space on a card opens its station too, and does not scroll the grid', async () => {
+  await withPage(session.browser, 'keyboard-space-card', async (page) => {
+    await openHome(page);
+    await tabTo(page, /^Metro Briefing,/);
+    const before = await gridScroll(page);
+    await page.keyboard.down('Space');
+    await delay(100);
+    expect(await gridScroll(page)).toBe(before);
+    await page.keyboard.up('Space');
+    await page.getByTestId('player-screen').waitFor();
+  });
+});
+
 test('with the about box open, Enter does not open the card behind it', async () => {
   await withPage(session.browser, 'keyboard-about-enter', async (page) => {
     await aboutBox.open(page);

@@ -1,11 +1,10 @@
 import { MaterialIcons } from '../icons';
-import { memo, useEffect, useState } from 'react';
+import { Fragment, memo, type ReactNode, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -15,7 +14,7 @@ import type { Station } from '../models/station';
 import { colors, withOpacity } from '../theme';
 import { LogoImage, type LogoLoad } from './LogoImage';
 import { TypeMark, typeLabel } from './TypeMark';
-import { useFocusedLook } from './useFocusedLook';
+import { CardButton } from './CardButton';
 
 type Props = {
   station: Station;
@@ -174,26 +173,31 @@ const Badges = memo(
   (before, after) => before.station.isRadio === after.station.isRadio,
 );
 
+// The card's rounded corners cut its logo and caption. A browser draws a box's shadow outside
+// the box whatever the box clips, so there the card clips itself and a card has one view
+// fewer to draw each time it is handed another station; Android keeps a clipping view inside
+// the one that casts the shadow.
+const CardClip =
+  Platform.OS === 'web'
+    ? Fragment
+    : function CardClip({ children }: { children: ReactNode }) {
+        return <View style={styles.clip}>{children}</View>;
+      };
+
 function StationCardView({ station, onTap, index, count }: Props) {
-  const { look, onFocus, onBlur } = useFocusedLook();
   const place =
     index !== undefined && count !== undefined && Platform.OS !== 'web'
       ? `, ${index + 1} of ${count}`
       : '';
   return (
-    <Pressable
+    <CardButton
       onPress={onTap}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      style={[styles.card, look]}
-      android_ripple={null}
-      accessibilityRole="button"
-      accessibilityLabel={`${station.name}, ${typeLabel(station)}${place}`}
-      // The D-pad's first stop on a TV; a phone's touch mode must not take a tap for focus.
-      hasTVPreferredFocus={Platform.isTV && index === 0}
+      label={`${station.name}, ${typeLabel(station)}${place}`}
+      style={styles.card}
+      preferredFocus={Platform.isTV && index === 0}
       testID="station-card"
     >
-      <View style={styles.clip}>
+      <CardClip>
         <View style={styles.logoArea}>
           <StationLogo uri={station.logo} />
         </View>
@@ -203,8 +207,8 @@ function StationCardView({ station, onTap, index, count }: Props) {
           </Text>
           <Badges station={station} />
         </View>
-      </View>
-    </Pressable>
+      </CardClip>
+    </CardButton>
   );
 }
 
@@ -219,6 +223,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS,
     backgroundColor: colors.white,
     boxShadow: `0px 4px 8px ${withOpacity('black', 0.2)}`,
+    ...(Platform.OS === 'web' && { overflow: 'hidden' }),
   },
   clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
   logoArea: {
