@@ -5,8 +5,6 @@ import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Page } from 'playwright-core';
-
 import { withPage } from './support/browser';
 import { launchEngine } from './support/engines';
 import { listenOnLoopback } from './support/loopback';
@@ -83,19 +81,6 @@ const session = browserAndDemo({
   },
 });
 
-/** Chromium's long tasks (50 ms or more) from now on, kept in the page. */
-async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-  return () =>
-    page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
-}
-
 const HUGE = [
   ['an HLS playlist, through hls.js', 'Huge HLS', '/huge.m3u8', 'playlist'],
   ['a DASH manifest, through dash.js', 'Huge DASH', '/huge.mpd', 'manifest'],
@@ -104,9 +89,92 @@ const HUGE = [
 const tooLarge = (word: string) =>
   `MediaPlayerError(MANIFEST_TOO_LARGE): this stream's ${word} is over 4 MB`;
 
+interface Held {
+  /** Chromium's longest long task since the last reset. */
+  longTask: number;
+  /** The longest wait of a 10 ms interval timer since the last reset. */
+  timerGap: number;
+  last: number;
+  /** How many times the Failed view has come up. */
+  failedViews: number;
+}
+
+/**
+ * How long the page is held, kept in the page. Chromium reports its long tasks. Firefox has no
+ * such observer, so a 10 ms interval timer stands in: it cannot fire while a task holds the
+ * thread, so its longest wait between two ticks is the longest the page was held. On a machine
+ * shared with other work either also counts the times the browser was not given the processor,
+ * so one opening can read long by chance; the median of several openings does not.
+ */
+const WATCH_HELD = () => {
+  const held: Held = { longTask: 0, timerGap: 0, last: performance.now(), failedViews: 0 };
+  (window as unknown as { held: Held }).held = held;
+  if (PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        held.longTask = Math.max(held.longTask, entry.duration);
+    }).observe({ type: 'longtask' });
+  }
+  setInterval(() => {
+    const now = performance.now();
+    held.timerGap = Math.max(held.timerGap, now - held.last);
+    held.last = now;
+  }, 10);
+  // Each time the Failed view comes up; React may keep the loading view's element for it.
+  let shown = false;
+  new MutationObserver(() => {
+    const now = document.querySelector('[data-testid="player-failed"]') !== null;
+    if (now && !shown) held.failedViews++;
+    shown = now;
+  }).observe(document.body, { subtree: true, childList: true, attributes: true });
+};
+const RESET_HELD = () => {
+  const held = (window as unknown as { held: Held }).held;
+  held.longTask = 0;
+  held.timerGap = 0;
+  held.last = performance.now();
+};
+const HELD = () => (window as unknown as { held: Held }).held;
+const FAILED_VIEWS = (count: number) =>
+  (window as unknown as { held: Held }).held.failedViews >= count;
+
+/** What the openings need of a page, in either engine. */
+interface OpeningPage {
+  clickText(text: string): Promise<void>;
+  evaluate<T>(fn: () => T): Promise<T>;
+  waitForFunction(fn: (arg: number) => boolean, arg: number, timeoutMs: number): Promise<void>;
+  textOf(testId: string): Promise<string>;
+}
+
+const OPENINGS = 5;
+
+/**
+ * Opens the station, then Retry, OPENINGS times in all; each ends in the Failed view. Returns
+ * the median of how long each held the page, by `measure`, and the Failed view's texts.
+ */
+async function openings(
+  page: OpeningPage,
+  name: string,
+  measure: 'longTask' | 'timerGap',
+  label: string,
+): Promise<{ median: number; texts: string[] }> {
+  await page.evaluate(WATCH_HELD);
+  const held: number[] = [];
+  const texts: string[] = [];
+  for (let i = 0; i < OPENINGS; i++) {
+    await page.evaluate(RESET_HELD);
+    await page.clickText(i === 0 ? name : 'Retry');
+    await page.waitForFunction(FAILED_VIEWS, i + 1, 30000);
+    held.push(Math.round((await page.evaluate(HELD))[measure]));
+    texts.push(await page.textOf('player-failed'));
+  }
+  console.log(`${label}: page held per opening ${held.join(', ')} ms (${measure})`);
+  return { median: [...held].sort((a, b) => a - b)[OPENINGS >> 1] ?? Infinity, texts };
+}
+
 // Chromium plays HLS itself; with its own HLS taken away, as in Firefox, hls.js reads it.
 test.each(HUGE)(
-  '%s, of 1,000,000 segments fails with its reason, and no task holds the page 200 ms',
+  '%s, of 1,000,000 segments fails with its reason, and no task holds the page 200 ms (median of 5 openings)',
   async (_kind, name, path, word) => {
     await withPage(session.browser, `huge-${path.slice(1)}`, async (page) => {
       await page.addInitScript(() => {
@@ -117,50 +185,28 @@ test.each(HUGE)(
       });
       await page.goto(session.demo.url);
       await page.getByText(name, { exact: true }).waitFor();
-      const longest = await watchLongTasks(page);
-      await page.getByText(name, { exact: true }).click();
-      await page.getByText('Failed to load stream', { exact: true }).waitFor({ timeout: 30000 });
-      expect(await page.getByTestId('player-failed').innerText()).toContain(tooLarge(word));
+      const { median, texts } = await openings(
+        {
+          clickText: (text) => page.getByText(text, { exact: true }).click(),
+          evaluate: (fn) => page.evaluate(fn),
+          waitForFunction: async (fn, arg, timeoutMs) => {
+            await page.waitForFunction(fn, arg, { timeout: timeoutMs });
+          },
+          textOf: (testId) => page.getByTestId(testId).innerText(),
+        },
+        name,
+        'longTask',
+        `chromium, ${path}`,
+      );
+      expect(median).toBeLessThan(200);
+      for (const text of texts) expect(text).toContain(tooLarge(word));
       await page.getByText('Retry', { exact: true }).waitFor();
-      expect(await longest()).toBeLessThan(200);
       await page.screenshot({ path: `e2e/artifacts/huge-${path.slice(1)}.png` });
     });
   },
+  // Before the cut-off, each opening of the playlist ran into the 20 s opening limit.
+  180000,
 );
-
-/**
- * Firefox has no long-task observer. A 10 ms interval timer stands in: it cannot fire while a
- * task holds the thread, so its longest wait between two ticks is the longest the page was held.
- * On a machine shared with other work it also counts the times the browser was not given the
- * processor at all, so one opening can read long by chance; the median of several does not.
- */
-const WATCH_GAPS = () => {
-  const gaps = { last: performance.now(), longest: 0, failedViews: 0 };
-  (window as unknown as { timerGaps: typeof gaps }).timerGaps = gaps;
-  setInterval(() => {
-    const now = performance.now();
-    gaps.longest = Math.max(gaps.longest, now - gaps.last);
-    gaps.last = now;
-  }, 10);
-  // Each time the Failed view comes up; React may keep the loading view's element for it.
-  let shown = false;
-  new MutationObserver(() => {
-    const now = document.querySelector('[data-testid="player-failed"]') !== null;
-    if (now && !shown) gaps.failedViews++;
-    shown = now;
-  }).observe(document.body, { subtree: true, childList: true, attributes: true });
-};
-const RESET_GAPS = () => {
-  const gaps = (window as unknown as { timerGaps: { last: number; longest: number } }).timerGaps;
-  gaps.last = performance.now();
-  gaps.longest = 0;
-};
-const LONGEST_GAP = () =>
-  (window as unknown as { timerGaps: { longest: number } }).timerGaps.longest;
-const FAILED_VIEWS = (count: number) =>
-  (window as unknown as { timerGaps: { failedViews: number } }).timerGaps.failedViews >= count;
-
-const OPENINGS = 5;
 
 test.each(HUGE)(
   'firefox: %s, of 1,000,000 segments fails with its reason, and the page is not held 200 ms (median of 5 openings)',
@@ -175,18 +221,8 @@ test.each(HUGE)(
         0,
         20000,
       );
-      await page.evaluate(WATCH_GAPS);
-      const gaps: number[] = [];
-      const texts: string[] = [];
-      for (let i = 0; i < OPENINGS; i++) {
-        await page.evaluate(RESET_GAPS);
-        await page.clickText(i === 0 ? name : 'Retry');
-        await page.waitForFunction(FAILED_VIEWS, i + 1, 30000);
-        gaps.push(Math.round(await page.evaluate(LONGEST_GAP)));
-        texts.push(await page.textOf('player-failed'));
-      }
-      console.log(`firefox, ${path}: longest timer gap per opening ${gaps.join(', ')} ms`);
-      expect([...gaps].sort((a, b) => a - b)[OPENINGS >> 1]).toBeLessThan(200);
+      const { median, texts } = await openings(page, name, 'timerGap', `firefox, ${path}`);
+      expect(median).toBeLessThan(200);
       for (const text of texts) expect(text).toContain(tooLarge(word));
       mkdirSync('e2e/artifacts', { recursive: true });
       await page.screenshot(`e2e/artifacts/huge-firefox-${path.slice(1)}.png`);
@@ -194,6 +230,5 @@ test.each(HUGE)(
       await engine.close();
     }
   },
-  // Before the cut-off, each opening of the playlist ran into the 20 s opening limit.
   180000,
 );

@@ -57,12 +57,12 @@ test('firefox with no sound device plays an audio-only live HLS radio on through
     expect(text).not.toContain('Error:');
     expect(text).not.toContain('Failed to load stream');
     expect(text).toContain('LIVE');
-    // The live position moves on, as it does in a bare page with hls.js.
-    expect(await videoTime(page)).toBeGreaterThan(start + 3);
+    // The live position moves on, as it does in a bare page with hls.js. Each new media source
+    // starts the element at 0 for a moment, so its time is watched rather than read once.
     await page.waitForFunction(
-      (from) => (document.querySelector('video')?.currentTime ?? 0) > from,
-      await videoTime(page),
-      10000,
+      (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 3,
+      start,
+      15000,
     );
     mkdirSync('e2e/artifacts', { recursive: true });
     await page.screenshot('e2e/artifacts/no-sound-device-firefox.png');
