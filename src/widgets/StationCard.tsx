@@ -1,20 +1,13 @@
 import { MaterialIcons } from '../icons';
-import { Fragment, memo, type ReactNode, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Fragment, memo, type ReactNode, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../models/station';
 import { colors, withOpacity } from '../theme';
 import { LogoImage, type LogoLoad } from './LogoImage';
 import { TypeMark, typeLabel } from './TypeMark';
 import { CardButton } from './CardButton';
+import { Fade } from './Fade';
 
 type Props = {
   station: Station;
@@ -81,33 +74,11 @@ function LogoAtHand({ uri }: { uri: string }) {
 }
 
 /**
- * A logo still to arrive: a spinner until it does, then the logo fades in. An animated view
- * costs far more to mount than a plain one, so only these get one.
+ * A logo still to arrive: a spinner until it does, then the logo fades in and the spinner out.
+ * A fading view costs far more to mount than a plain one, so only these get one.
  */
 function FadingLogo({ uri }: { uri: string }) {
   const [phase, setPhase] = useState<LogoPhase>('loading');
-  const [imageOpacity] = useState(() => new Animated.Value(0));
-  const [spinnerOpacity] = useState(() => new Animated.Value(1));
-
-  useEffect(() => {
-    if (phase !== 'fading') return;
-    const fade = Animated.parallel([
-      Animated.timing(imageOpacity, {
-        toValue: 1,
-        duration: FADE_IN_MS,
-        easing: Easing.in(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-      Animated.timing(spinnerOpacity, {
-        toValue: 0,
-        duration: SPINNER_FADE_OUT_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    ]);
-    fade.start(({ finished }) => finished && setPhase('shown'));
-    return () => fade.stop();
-  }, [phase, imageOpacity, spinnerOpacity]);
 
   const onLoad = (load: LogoLoad) => {
     if (tooBig(load)) {
@@ -115,29 +86,32 @@ function FadingLogo({ uri }: { uri: string }) {
       return;
     }
     logosAtHand.add(uri);
-    if (phase !== 'loading') return;
-    if (load.fromMemory) {
-      imageOpacity.setValue(1);
-      setPhase('shown');
-    } else {
-      setPhase('fading');
-    }
+    if (phase === 'loading') setPhase(load.fromMemory ? 'shown' : 'fading');
   };
 
   if (phase === 'failed') return <LogoFallback />;
   return (
     <>
-      <Animated.View style={[styles.logoImage, { opacity: imageOpacity }]}>
+      <Fade
+        visible={phase !== 'loading'}
+        durationMs={phase === 'fading' ? FADE_IN_MS : 0}
+        curve="in"
+        style={styles.logoImage}
+      >
         <LogoImage uri={uri} onLoad={onLoad} onError={() => setPhase('failed')} />
-      </Animated.View>
+      </Fade>
       {phase !== 'shown' && (
-        <Animated.View
-          style={[styles.logoCentre, { opacity: spinnerOpacity }]}
+        <Fade
+          visible={phase === 'loading'}
+          durationMs={SPINNER_FADE_OUT_MS}
+          curve="out"
+          onFaded={() => setPhase('shown')}
+          style={styles.logoCentre}
           pointerEvents="none"
           testID="station-logo-spinner"
         >
           <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Loading logo" />
-        </Animated.View>
+        </Fade>
       )}
     </>
   );
