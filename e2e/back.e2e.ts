@@ -56,6 +56,27 @@ test('Back from the player returns to the same grid with no new directory reques
   });
 });
 
+test('a card opened while the logos fade in: on Back they are whole, with no spinner left', async () => {
+  await withPage(session.browser, 'back-fading', async (page) => {
+    await openHome(page);
+    await expect(count(page, 'station-logo-spinner')).resolves.toBeGreaterThan(0);
+    await openPlayer(page, 'Metro Briefing');
+    // Longer than the spinner takes to fade out, all of it with the grid covered.
+    await delay(1500);
+    await back(page);
+    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await delay(300);
+    await expect(count(page, 'station-logo-spinner')).resolves.toBe(0);
+    const opacities = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="station-card"] img')].map(
+        (logo) => getComputedStyle(logo.parentElement!).opacity,
+      ),
+    );
+    expect(opacities.length).toBeGreaterThan(3);
+    expect(new Set(opacities)).toEqual(new Set(['1']));
+  });
+});
+
 test('Back from a licence page, then from the licence list', async () => {
   await withPage(session.browser, 'back-licenses', async (page) => {
     await openHome(page);

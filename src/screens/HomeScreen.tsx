@@ -27,6 +27,7 @@ import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
 import { hiddenFromTalkBack, webProps } from '../platform/webProps';
 import { useGridFocus } from '../widgets/useGridFocus';
+import { HiddenWhileCovered } from '../widgets/HiddenWhileCovered';
 
 /** Gap between cells, and around the grid. */
 const GAP = 12;
@@ -222,34 +223,36 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
       testID="station-grid"
     >
       {width > 0 && (
-        <FlashList
-          ref={list}
-          data={data}
-          onLoad={onLoad}
-          // Should the list never report its first cards drawn, the viewer reaching the end of
-          // the first screenfuls still gets the rest.
-          onEndReached={onLoad}
-          numColumns={2}
-          renderItem={renderItem}
-          keyExtractor={(_station, index) => String(index)}
-          // The cells the list keeps for reuse stay in the page; a few are enough for a steady
-          // scroll, and a jump far down would otherwise leave hundreds of them behind.
-          maxItemsInRecyclePool={RECYCLE_POOL}
-          onScroll={onScroll}
-          // The cards are a list (each tells its place in it).
-          {...webProps({ role: 'list' })}
-          accessibilityLabel="Stations"
-          contentContainerStyle={[styles.gridContent, { paddingBottom: bottomInset }]}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
-              progressBackgroundColor={colors.surface}
-            />
-          }
-        />
+        <HiddenWhileCovered screen={screen}>
+          <FlashList
+            ref={list}
+            data={data}
+            onLoad={onLoad}
+            // Should the list never report its first cards drawn, the viewer reaching the end of
+            // the first screenfuls still gets the rest.
+            onEndReached={onLoad}
+            numColumns={2}
+            renderItem={renderItem}
+            keyExtractor={(_station, index) => String(index)}
+            // The cells the list keeps for reuse stay in the page; a few are enough for a steady
+            // scroll, and a jump far down would otherwise leave hundreds of them behind.
+            maxItemsInRecyclePool={RECYCLE_POOL}
+            onScroll={onScroll}
+            // The cards are a list (each tells its place in it).
+            {...webProps({ role: 'list' })}
+            accessibilityLabel="Stations"
+            contentContainerStyle={[styles.gridContent, { paddingBottom: bottomInset }]}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                colors={[colors.accent]}
+                tintColor={colors.accent}
+                progressBackgroundColor={colors.surface}
+              />
+            }
+          />
+        </HiddenWhileCovered>
       )}
       {pullIndicator}
     </View>
