@@ -4,22 +4,25 @@
 // Hidden as an Activity the views' effects come down with the page, their size observers with
 // them, so nothing is heard until the page shows again with the sizes it had; state and scroll
 // are kept.
-import { Activity, useCallback, useSyncExternalStore } from 'react';
+import { Activity, useMemo } from 'react';
 
+import { useStore } from '../useStore';
 import type { HiddenWhileCoveredProps } from './HiddenWhileCovered';
 
 export function HiddenWhileCovered({ screen, children }: HiddenWhileCoveredProps) {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const offFocus = screen.addListener('focus', onChange);
-      const offBlur = screen.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
+  const focusChanges = useMemo(
+    () => ({
+      subscribe(onChange: () => void) {
+        const offFocus = screen.addListener('focus', onChange);
+        const offBlur = screen.addListener('blur', onChange);
+        return () => {
+          offFocus();
+          offBlur();
+        };
+      },
+    }),
     [screen],
   );
-  const inFront = useSyncExternalStore(subscribe, () => screen.isFocused());
+  const inFront = useStore(focusChanges, () => screen.isFocused());
   return <Activity mode={inFront ? 'visible' : 'hidden'}>{children}</Activity>;
 }
