@@ -4,11 +4,13 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { API_BASE_SETTING } = require('./src/apiBase');
+const { withEagerCompileHint } = require('./tools/eagerCompileHint');
 
 const config = getDefaultConfig(__dirname);
 config.transformer = {
   ...config.transformer,
   lumoApiBase: process.env[API_BASE_SETTING] ?? '',
 };
+config.serializer.customSerializer = withEagerCompileHint(config.serializer.customSerializer);
 
 module.exports = config;

@@ -108,6 +108,17 @@ step('web bundle without a directory holds none', () => {
   expectBundles(path.join(root, 'dist'), 'web', WEB_DIRECTORY, false);
   expectBundles(path.join(root, 'dist'), 'web', ANDROID_DIRECTORY, false);
 });
+step('only the web bundle run at start asks to be compiled eagerly', () => {
+  const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
+  const hinted = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .filter((f) =>
+      readFileSync(path.join(dir, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    )
+    .map((f) => f.replace(/-[0-9a-f]+\.js$/, ''));
+  if (hinted.join() !== 'index')
+    throw new Error(`eager compiling asked by: ${hinted.join() || 'none'}`);
+});
 run('browser tests', 'npx', ['jest', '--ci', '--config', 'e2e/jest.config.js']);
 
 console.log('\nAll checks passed.');

@@ -17,6 +17,7 @@ export const EXPORT_INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'tools/paperImports.js',
+  'tools/eagerCompileHint.js',
   'metro.config.js',
   'tsconfig.json',
 ];
