@@ -16,7 +16,7 @@ export type CardButtonProps = {
 
 /**
  * A station card's button: the whole card presses, with no ripple of its own, and the focused
- * look when the D-pad reaches it. CardButton.web.tsx is the browser's.
+ * look when the D-pad reaches it. The browser's card (StationCard.web.tsx) is its own button.
  */
 export function CardButton({
   onPress,

@@ -18,7 +18,8 @@ export type FadeProps = {
 
 /**
  * A view that fades between shown and hidden. The opacity is animated on the UI thread, so a
- * fling over cards fading in runs no JavaScript per frame; Fade.web.tsx is the browser's.
+ * fling over cards fading in runs no JavaScript per frame. The browser's card
+ * (StationCard.web.tsx) fades by style transitions instead.
  */
 export function Fade({ visible, durationMs, curve, onFaded, style, ...view }: FadeProps) {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));

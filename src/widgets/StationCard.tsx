@@ -1,40 +1,28 @@
 import { MaterialIcons } from '../icons';
-import { Fragment, memo, type ReactNode, useState } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../models/station';
 import { colors, withOpacity } from '../theme';
-import { LogoImage, type LogoLoad } from './LogoImage';
+import { LogoImage } from './LogoImage';
 import { TypeMark, typeLabel } from './TypeMark';
 import { CardButton } from './CardButton';
 import { Fade } from './Fade';
+import {
+  LOGO_FADE_IN_MS,
+  SPINNER_FADE_OUT_MS,
+  useArrivingLogo,
+  useLogoAtHand,
+  useShownLogo,
+} from './stationLogo';
 
 type Props = {
   station: Station;
   onTap: () => void;
-  /** Where the card is in the grid (from 0), of how many: read out as "3 of 14" on Android;
-   * the web's list items carry it themselves. */
+  /** Where the card is in the grid (from 0), of how many: read out as "3 of 14". */
   index?: number;
   count?: number;
 };
-
-const FADE_IN_MS = 500;
-// A browser decodes an image at its full size when it first paints it (20000×20000 takes
-// gigabytes and seconds of the main thread); its size is known at load, while the logo is
-// still hidden, so an enormous one is dropped before that. Android's image view decodes at
-// the size of the view instead (allowDownscaling) and needs no such limit.
-const MAX_WEB_LOGO_PIXELS = 4096 * 4096;
-const SPINNER_FADE_OUT_MS = 1000;
-
-// Logos that have arrived in this run. A card given one of them again shows it at once, with
-// no spinner and no fade.
-const logosAtHand = new Set<string>();
-
-type LogoPhase = 'loading' | 'fading' | 'shown' | 'failed';
-
-/** Too big to paint in the browser (see MAX_WEB_LOGO_PIXELS). */
-const tooBig = (load: LogoLoad) =>
-  Platform.OS === 'web' && load.width * load.height > MAX_WEB_LOGO_PIXELS;
 
 function LogoFallback() {
   return (
@@ -45,30 +33,18 @@ function LogoFallback() {
 }
 
 function StationLogo({ uri }: { uri: string }) {
-  // Whether the logo was at hand when the card was given it. The grid hands a card it has
-  // made the stations that scroll into view: between logos at hand the card keeps its image
-  // and only changes its address, while one it has to wait for gets a new fading logo.
-  const [given, setGiven] = useState(() => ({ uri, atHand: logosAtHand.has(uri) }));
-  let current = given;
-  if (given.uri !== uri) {
-    current = { uri, atHand: logosAtHand.has(uri) };
-    setGiven(current);
-  }
+  const atHand = useLogoAtHand(uri);
   if (uri === '') return <LogoFallback />;
-  return current.atHand ? <LogoAtHand uri={uri} /> : <FadingLogo key={uri} uri={uri} />;
+  return atHand ? <LogoAtHand uri={uri} /> : <FadingLogo key={uri} uri={uri} />;
 }
 
 /** A logo that has arrived before: shown as it is, in a plain view. */
 function LogoAtHand({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === uri) return <LogoFallback />;
+  const { failed, onLoad, onError } = useShownLogo(uri);
+  if (failed) return <LogoFallback />;
   return (
     <View style={styles.logoImage}>
-      <LogoImage
-        uri={uri}
-        onLoad={(load) => tooBig(load) && setFailed(uri)}
-        onError={() => setFailed(uri)}
-      />
+      <LogoImage uri={uri} onLoad={onLoad} onError={onError} />
     </View>
   );
 }
@@ -78,34 +54,24 @@ function LogoAtHand({ uri }: { uri: string }) {
  * A fading view costs far more to mount than a plain one, so only these get one.
  */
 function FadingLogo({ uri }: { uri: string }) {
-  const [phase, setPhase] = useState<LogoPhase>('loading');
-
-  const onLoad = (load: LogoLoad) => {
-    if (tooBig(load)) {
-      setPhase('failed');
-      return;
-    }
-    logosAtHand.add(uri);
-    if (phase === 'loading') setPhase(load.fromMemory ? 'shown' : 'fading');
-  };
-
+  const { phase, onLoad, onError, onSpinnerGone } = useArrivingLogo(uri);
   if (phase === 'failed') return <LogoFallback />;
   return (
     <>
       <Fade
         visible={phase !== 'loading'}
-        durationMs={phase === 'fading' ? FADE_IN_MS : 0}
+        durationMs={phase === 'fading' ? LOGO_FADE_IN_MS : 0}
         curve="in"
         style={styles.logoImage}
       >
-        <LogoImage uri={uri} onLoad={onLoad} onError={() => setPhase('failed')} />
+        <LogoImage uri={uri} onLoad={onLoad} onError={onError} />
       </Fade>
       {phase !== 'shown' && (
         <Fade
           visible={phase === 'loading'}
           durationMs={SPINNER_FADE_OUT_MS}
           curve="out"
-          onFaded={() => setPhase('shown')}
+          onFaded={onSpinnerGone}
           style={styles.logoCentre}
           pointerEvents="none"
           testID="station-logo-spinner"
@@ -147,22 +113,8 @@ const Badges = memo(
   (before, after) => before.station.isRadio === after.station.isRadio,
 );
 
-// The card's rounded corners cut its logo and caption. A browser draws a box's shadow outside
-// the box whatever the box clips, so there the card clips itself and a card has one view
-// fewer to draw each time it is handed another station; Android keeps a clipping view inside
-// the one that casts the shadow.
-const CardClip =
-  Platform.OS === 'web'
-    ? Fragment
-    : function CardClip({ children }: { children: ReactNode }) {
-        return <View style={styles.clip}>{children}</View>;
-      };
-
 function StationCardView({ station, onTap, index, count }: Props) {
-  const place =
-    index !== undefined && count !== undefined && Platform.OS !== 'web'
-      ? `, ${index + 1} of ${count}`
-      : '';
+  const place = index !== undefined && count !== undefined ? `, ${index + 1} of ${count}` : '';
   return (
     <CardButton
       onPress={onTap}
@@ -171,7 +123,7 @@ function StationCardView({ station, onTap, index, count }: Props) {
       preferredFocus={Platform.isTV && index === 0}
       testID="station-card"
     >
-      <CardClip>
+      <View style={styles.clip}>
         <View style={styles.logoArea}>
           <StationLogo uri={station.logo} />
         </View>
@@ -181,7 +133,7 @@ function StationCardView({ station, onTap, index, count }: Props) {
           </Text>
           <Badges station={station} />
         </View>
-      </CardClip>
+      </View>
     </CardButton>
   );
 }
@@ -197,7 +149,6 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS,
     backgroundColor: colors.white,
     boxShadow: `0px 4px 8px ${withOpacity('black', 0.2)}`,
-    ...(Platform.OS === 'web' && { overflow: 'hidden' }),
   },
   clip: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
   logoArea: {
