@@ -11,7 +11,8 @@ import { webProps } from '../platform/webProps';
 import type { ControlsView, PictureTap } from './controlsView';
 import { CONTROL_KEYS } from './keyMap';
 import { CONTROLS_TIMING, isAtEnd, positionText, showsBuffering } from './controlsModel';
-import type { MediaPlayerValue } from '../media/mediaPlayer';
+import type { MediaPlayer } from '../media/mediaPlayer';
+import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { BarButton, PlayPauseSymbol, RoundButton } from './OverlayButtons';
 import { BAR_PADDING, ProgressBar } from './ProgressBar';
 import { useFade } from './useFade';
@@ -24,13 +25,13 @@ const PICTURE_TAP_LABELS: Record<PictureTap, string> = {
 
 /** The controls of one overlay view: options, centre buttons, bottom bar, tap area. */
 export function OverlayControls({
-  value,
+  player,
   view,
   hidden,
   fullScreen,
   takesFocus = false,
 }: {
-  value: MediaPlayerValue;
+  player: MediaPlayer;
   view: ControlsView;
   hidden: boolean;
   fullScreen: boolean;
@@ -38,15 +39,17 @@ export function OverlayControls({
   takesFocus?: boolean;
 }) {
   const shown = !hidden;
-  const buffering = showsBuffering(value);
-  const atEnd = isAtEnd(value);
+  // Only what the controls show of the player's value: the position moves on ten times a
+  // second while playing, and only the position's text and bar are drawn again for it.
+  const buffering = useMediaPlayerValue(player, (p) => showsBuffering(p.value));
+  const atEnd = useMediaPlayerValue(player, (p) => isAtEnd(p.value));
+  const playing = useMediaPlayerValue(player, (p) => p.value.isPlaying);
+  const muted = useMediaPlayerValue(player, (p) => p.value.volume === 0);
   const centreShown = shown && !view.dragging;
   const barOpacity = useFade(shown, CONTROLS_TIMING.barFade);
   const centreOpacity = useFade(centreShown, CONTROLS_TIMING.barFade);
   const optionsOpacity = useFade(shown, CONTROLS_TIMING.optionsFade);
   const touches = shown ? 'box-none' : 'none';
-  const text = positionText(value);
-  const muted = value.volume === 0;
   const picture = useRef<View>(null);
   const [focusOnce] = useState(takesFocus);
   useEffect(() => {
@@ -92,7 +95,7 @@ export function OverlayControls({
             />
           )}
           <RoundButton
-            label={atEnd ? 'Replay' : value.isPlaying ? 'Pause' : 'Play'}
+            label={atEnd ? 'Replay' : playing ? 'Pause' : 'Play'}
             view={view}
             keys={CONTROL_KEYS.playPause}
             onPress={() => void view.playPause()}
@@ -101,7 +104,7 @@ export function OverlayControls({
             {atEnd ? (
               <MaterialIcons name="replay" size={44} color={colors.white} testID="icon-replay" />
             ) : (
-              <PlayPauseSymbol playing={value.isPlaying} />
+              <PlayPauseSymbol playing={playing} />
             )}
           </RoundButton>
           {!atEnd && (
@@ -137,10 +140,7 @@ export function OverlayControls({
         testID="controls-bottom-bar"
       >
         <View style={styles.barRow} pointerEvents="box-none">
-          <Text style={styles.position} testID="controls-position">
-            {text.position}
-            <Text style={styles.duration}> {text.duration}</Text>
-          </Text>
+          <PositionText player={player} />
           <BarButton
             icon={muted ? 'volume-off' : 'volume-up'}
             label={muted ? 'Unmute' : 'Mute'}
@@ -159,9 +159,20 @@ export function OverlayControls({
             testID="controls-fullscreen"
           />
         </View>
-        <ProgressBar value={value} view={view} />
+        <ProgressBar player={player} view={view} />
       </Animated.View>
     </View>
+  );
+}
+
+/** Where playback is, against the duration ("01:15 / 45:00"). */
+function PositionText({ player }: { player: MediaPlayer }) {
+  const text = positionText(useMediaPlayerValue(player));
+  return (
+    <Text style={styles.position} testID="controls-position">
+      {text.position}
+      <Text style={styles.duration}> {text.duration}</Text>
+    </Text>
   );
 }
 

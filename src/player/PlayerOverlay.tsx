@@ -117,7 +117,9 @@ export function PlayerOverlay({
 }) {
   const player = controller.mediaPlayer;
   const PictureView = controller.pictureView;
-  const value = useMediaPlayerValue(player);
+  // Not the whole value: the position's ticks are the controls' position text's and bar's.
+  const buffering = useMediaPlayerValue(player, (p) => showsBuffering(p.value));
+  const errorDescription = useMediaPlayerValue(player, (p) => p.value.errorDescription);
   useStore(controller, (changes) => changes.getVersion());
   const view = useControlsView(controller, host, fullScreen);
   useKeyboard(controller, view, fullScreen);
@@ -148,7 +150,7 @@ export function PlayerOverlay({
     >
       {!fullScreen && (
         // The inline view speaks for both: the full-screen page shows the same stream.
-        <Announcer status={showsBuffering(value) ? 'Buffering' : ''} />
+        <Announcer status={buffering ? 'Buffering' : ''} />
       )}
       {controller.placeholder}
       <View style={styles.centre} pointerEvents="none">
@@ -162,8 +164,8 @@ export function PlayerOverlay({
         </View>
       </View>
       {!hidden && <View style={styles.veil} pointerEvents="none" testID="overlay-veil" />}
-      {value.errorDescription !== null ? (
-        controller.errorBuilder(value.errorDescription)
+      {errorDescription !== null ? (
+        controller.errorBuilder(errorDescription)
       ) : view && controlsBuilt ? (
         <View
           // The app draws under the system bars. Inline, the top bar and the info panel keep
@@ -181,7 +183,7 @@ export function PlayerOverlay({
           pointerEvents="box-none"
         >
           <OverlayControls
-            value={value}
+            player={player}
             view={view}
             hidden={hidden}
             fullScreen={fullScreen}

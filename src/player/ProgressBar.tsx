@@ -15,7 +15,8 @@ import { webProps } from '../platform/webProps';
 import type { ControlsView } from './controlsView';
 import { CONTROL_KEYS } from './keyMap';
 import { bufferedFractions, clampFraction, formatTime, playedFraction } from './controlsModel';
-import type { MediaPlayerValue } from '../media/mediaPlayer';
+import type { MediaPlayer } from '../media/mediaPlayer';
+import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { useControlFocus } from './OverlayButtons';
 
 const HANDLE = 12;
@@ -43,7 +44,8 @@ const BUFFERED_COLOR = argbToCss(schemeArgb.surface, 0.5);
 const PLAYED_COLOR = appTheme.colors.secondary;
 
 /** Track, buffered ranges, played part, handle; taps seek, horizontal drags scrub. */
-export function ProgressBar({ value, view }: { value: MediaPlayerValue; view: ControlsView }) {
+export function ProgressBar({ player, view }: { player: MediaPlayer; view: ControlsView }) {
+  const value = useMediaPlayerValue(player);
   const [width, setWidth] = useState(0);
   // Gesture bookkeeping, read and written in the responder's handlers only.
   const gesture = useRef({ originX: 0, startX: 0, lastX: 0, dragging: false, width: 0 });
