@@ -9,7 +9,7 @@ import { useFocusedLook } from '../widgets/useFocusedLook';
 import { webProps } from '../platform/webProps';
 import type { ControlsView } from './controlsView';
 import { CONTROLS_TIMING } from './controlsModel';
-import { useFade } from './useFade';
+import { fadeTransition, useFade } from './useFade';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -94,16 +94,25 @@ export function PlayPauseSymbol({ playing }: { playing: boolean }) {
   const playRotate = morph.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
   const pauseRotate = morph.interpolate({ inputRange: [0, 1], outputRange: ['-90deg', '0deg'] });
   const playOpacity = morph.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const turning = fadeTransition(CONTROLS_TIMING.playPauseMorph);
   return (
     <View style={styles.morph}>
       <Animated.View
-        style={[styles.morphLayer, { opacity: playOpacity, transform: [{ rotate: playRotate }] }]}
+        style={[
+          styles.morphLayer,
+          { opacity: playOpacity, transform: [{ rotate: playRotate }] },
+          turning,
+        ]}
         testID="symbol-play"
       >
         <MaterialIcons name="play-arrow" size={44} color={colors.white} />
       </Animated.View>
       <Animated.View
-        style={[styles.morphLayer, { opacity: morph, transform: [{ rotate: pauseRotate }] }]}
+        style={[
+          styles.morphLayer,
+          { opacity: morph, transform: [{ rotate: pauseRotate }] },
+          turning,
+        ]}
         testID="symbol-pause"
       >
         <MaterialIcons name="pause" size={44} color={colors.white} />

@@ -15,7 +15,7 @@ import type { MediaPlayer } from '../media/mediaPlayer';
 import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { BarButton, PlayPauseSymbol, RoundButton } from './OverlayButtons';
 import { BAR_PADDING, ProgressBar } from './ProgressBar';
-import { useFade } from './useFade';
+import { fadeTransition, useFade } from './useFade';
 
 const PICTURE_TAP_LABELS: Record<PictureTap, string> = {
   showControls: 'Show controls',
@@ -80,7 +80,11 @@ export function OverlayControls({
         </View>
       ) : (
         <Animated.View
-          style={[styles.centreRow, { opacity: centreOpacity }]}
+          style={[
+            styles.centreRow,
+            { opacity: centreOpacity },
+            fadeTransition(CONTROLS_TIMING.barFade),
+          ]}
           pointerEvents={centreShown ? 'box-none' : 'none'}
           testID="controls-centre"
         >
@@ -121,7 +125,11 @@ export function OverlayControls({
       )}
 
       <Animated.View
-        style={[styles.options, { opacity: optionsOpacity }]}
+        style={[
+          styles.options,
+          { opacity: optionsOpacity },
+          fadeTransition(CONTROLS_TIMING.optionsFade),
+        ]}
         pointerEvents={touches}
         testID="controls-options-box"
       >
@@ -135,7 +143,7 @@ export function OverlayControls({
       </Animated.View>
 
       <Animated.View
-        style={[styles.bottomBar, { opacity: barOpacity }]}
+        style={[styles.bottomBar, { opacity: barOpacity }, fadeTransition(CONTROLS_TIMING.barFade)]}
         pointerEvents={touches}
         testID="controls-bottom-bar"
       >
