@@ -13,6 +13,10 @@
 // the tap on its play button (its time from setting the source is printed too), on the same URL
 // with the same slowdown.
 //
+// Play: main-thread time a second while the MP3 radio plays,
+// in the 3 s from the Playing view and in 3 s once the controls have hidden, against a bare
+// <video> playing the same stream over the same spans (BENCH_ROUNDS rounds).
+//
 // BENCH_BEFORE_DIR=path measures another web export in the same run as well (an export of an
 // earlier commit), printed as "before".
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -35,7 +39,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TAP_ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 5);
 const RATES = (process.env.BENCH_THROTTLE ?? '4').split(',').map(Number);
 const BEFORE_DIR = process.env.BENCH_BEFORE_DIR;
-const PARTS = (process.env.BENCH_PARTS ?? 'scroll,tap').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'scroll,tap,play').split(',');
 const STATIONS = 10000;
 const REACH_PX = 11660;
 const MAX_FLINGS = 60;
@@ -304,6 +308,64 @@ async function bareRun(browser, origin, { url, until }, rate) {
   }
 }
 
+// Playing: main-thread time a second while a stream plays, in the 3 s from the Playing view (the
+// controls come up and fade in) and in 3 s once they have hidden again (from 4 s to 7 s), against
+// the bare <video> playing the same stream over the same spans.
+const PLAY_SPAN_MS = 3000;
+const PLAY_GAP_MS = 1000;
+
+async function playSpans(page, cdp, rate) {
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const busy = async () =>
+    metric((await cdp.send('Performance.getMetrics')).metrics, 'TaskDuration');
+  const spans = [];
+  for (const gap of [0, PLAY_GAP_MS]) {
+    await page.waitForTimeout(gap);
+    const from = await busy();
+    await page.waitForTimeout(PLAY_SPAN_MS);
+    spans.push((((await busy()) - from) * 1000) / (PLAY_SPAN_MS / 1000));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return spans;
+}
+
+async function playRun(browser, url, { station }, rate) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    const card = page.getByText(station, { exact: true });
+    await card.waitFor();
+    await page.waitForTimeout(1500);
+    await card.tap();
+    await page.getByTestId('player-playing').waitFor({ timeout: 30000 });
+    return await playSpans(page, cdp, rate);
+  } finally {
+    await context.close();
+  }
+}
+
+async function barePlayRun(browser, origin, { url }, rate) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    const cdp = await context.newCDPSession(page);
+    const pageUrl = `${origin}/__bench/bare.html`;
+    await page.route(pageUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${origin}${url}`) }),
+    );
+    await page.goto(pageUrl);
+    await page.tap('#go');
+    await page.waitForFunction(() => window.__bench.progress !== null, null, { timeout: 30000 });
+    return await playSpans(page, cdp, rate);
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => percentile(values, 0.5);
 const ms = (value) => `${value.toFixed(0)} ms`;
 const pct = (value) => `${(value * 100).toFixed(0)} %`;
@@ -361,6 +423,29 @@ try {
       console.log(
         `  reached: ${[...runs].map(([name, list]) => `${name} ${median(list.map((r) => r.reach)).toFixed(0)} px`).join(', ')}`,
       );
+    }
+
+    if (PARTS.includes('play')) {
+      const stream = TAPS.find((t) => t.label === 'MP3 radio');
+      const bare = [];
+      const byApp = new Map(apps.map((app) => [app.name, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        bare.push(await barePlayRun(browser, apps[0].demoUrl, stream, rate));
+        for (const app of apps)
+          byApp.get(app.name).push(await playRun(browser, app.demoUrl, stream, rate));
+      }
+      const bareSpans = [0, 1].map((i) => median(bare.map((r) => r[i])));
+      console.log(
+        `playing the ${stream.label}, ${rate}x CPU, main thread a second, median of ${ROUNDS}: ` +
+          `the 3 s from the Playing view | 3 s with the controls hidden`,
+      );
+      for (const [name, list] of byApp) {
+        const spans = [0, 1].map((i) => median(list.map((r) => r[i])));
+        console.log(
+          `  ${name}: ${spans.map((v, i) => `${ms(v)} (${(v / bareSpans[i]).toFixed(2)}x)`).join(' | ')}`,
+        );
+      }
+      console.log(`  bare <video>: ${bareSpans.map(ms).join(' | ')}`);
     }
 
     if (PARTS.includes('tap')) {
