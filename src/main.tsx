@@ -19,6 +19,7 @@ import { LicenseScreen, LicensesScreen } from './screens/LicensesScreen';
 import { PlayerScreen } from './screens/PlayerScreen';
 import { appTheme, colors, focusRingRule, navigationTheme, topBarLook } from './theme';
 import { AppErrorBoundary } from './widgets/AppErrorBoundary';
+import { topBarTitleOption } from './widgets/TopBarTitle';
 import { TypeChip } from './widgets/TypeChip';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,6 +33,7 @@ const screenOptions = {
   headerTitleAlign: 'center',
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
+  ...topBarTitleOption,
   contentStyle: { backgroundColor: colors.pageBackground },
 } as const;
 
