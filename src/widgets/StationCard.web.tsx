@@ -235,20 +235,10 @@ const Badges = memo(function Badges({ radio }: { radio: boolean }) {
   );
 });
 
-type Key = {
-  key: string;
-  target: unknown;
-  currentTarget: unknown;
-  preventDefault(): void;
-  stopPropagation(): void;
-};
-
-const isPressKey = (key: string) => key === 'Enter' || key === ' ';
-
 function StationCardView({ station, onTap }: Props) {
   insertRules();
-  // The key that went down on the card itself; it presses when it comes up, as a button does.
-  const down = useRef<string | null>(null);
+  // A button element: Enter presses it as the key goes down and Space as it comes up, both as a
+  // click, and Space does not scroll the page.
   return (
     <button
       type="button"
@@ -257,21 +247,6 @@ function StationCardView({ station, onTap }: Props) {
       data-testid="station-card"
       onClick={(event) => {
         if (!event.altKey) onTap();
-      }}
-      onKeyDown={(event: Key) => {
-        if (!isPressKey(event.key) || event.target !== event.currentTarget) return;
-        // Space would scroll the page.
-        if (event.key === ' ') event.preventDefault();
-        event.stopPropagation();
-        down.current = event.key;
-      }}
-      onKeyUp={(event: Key) => {
-        const pressed = down.current === event.key && event.target === event.currentTarget;
-        down.current = null;
-        if (pressed) onTap();
-      }}
-      onBlur={() => {
-        down.current = null;
       }}
     >
       <div className="lumo-card-logos">
