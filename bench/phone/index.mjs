@@ -278,17 +278,23 @@ async function tapRun(browser, url, { station }, rate) {
   }
 }
 
+/** The bare page with its <video> for the URL, loaded, its play button not yet tapped. */
+async function openBarePage(context, origin, url) {
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  const cdp = await context.newCDPSession(page);
+  const pageUrl = `${origin}/__bench/bare.html`;
+  await page.route(pageUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${origin}${url}`) }),
+  );
+  await page.goto(pageUrl);
+  return { page, cdp };
+}
+
 async function bareRun(browser, origin, { url, until }, rate) {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    const cdp = await context.newCDPSession(page);
-    const pageUrl = `${origin}/__bench/bare.html`;
-    await page.route(pageUrl, (route) =>
-      route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${origin}${url}`) }),
-    );
-    await page.goto(pageUrl);
+    const { page, cdp } = await openBarePage(context, origin, url);
     await warmHarness(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.tap('#go');
@@ -350,14 +356,7 @@ async function playRun(browser, url, { station }, rate) {
 async function barePlayRun(browser, origin, { url }, rate) {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    const cdp = await context.newCDPSession(page);
-    const pageUrl = `${origin}/__bench/bare.html`;
-    await page.route(pageUrl, (route) =>
-      route.fulfill({ contentType: 'text/html', body: BARE_PAGE(`${origin}${url}`) }),
-    );
-    await page.goto(pageUrl);
+    const { page, cdp } = await openBarePage(context, origin, url);
     await page.tap('#go');
     await page.waitForFunction(() => window.__bench.progress !== null, null, { timeout: 30000 });
     return await playSpans(page, cdp, rate);
