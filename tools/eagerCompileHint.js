@@ -59,4 +59,4 @@ function withEagerCompileHint(serializer) {
   return Object.assign(wrapped, serializer);
 }
 
-module.exports = { addCompileHint, withEagerCompileHint };
+module.exports = { withEagerCompileHint };

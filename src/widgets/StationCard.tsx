@@ -1,13 +1,13 @@
 import { MaterialIcons } from '../icons';
 import { memo } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../models/station';
 import { colors, withOpacity } from '../theme';
 import { LogoImage } from './LogoImage';
 import { TypeMark, typeLabel } from './TypeMark';
-import { CardButton } from './CardButton';
 import { Fade } from './Fade';
+import { useFocusedLook } from './useFocusedLook';
 import {
   LOGO_FADE_IN_MS,
   SPINNER_FADE_OUT_MS,
@@ -114,13 +114,21 @@ const Badges = memo(
 );
 
 function StationCardView({ station, onTap, index, count }: Props) {
+  const { look, onFocus, onBlur } = useFocusedLook();
   const place = index !== undefined && count !== undefined ? `, ${index + 1} of ${count}` : '';
+  // The whole card presses, with no ripple of its own, and shows the focused look when the D-pad
+  // reaches it.
   return (
-    <CardButton
+    <Pressable
       onPress={onTap}
-      label={`${station.name}, ${typeLabel(station)}${place}`}
-      style={styles.card}
-      preferredFocus={Platform.isTV && index === 0}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={[styles.card, look]}
+      android_ripple={null}
+      accessibilityRole="button"
+      accessibilityLabel={`${station.name}, ${typeLabel(station)}${place}`}
+      // The D-pad's first stop on a TV; a phone's touch mode must not take a tap for focus.
+      hasTVPreferredFocus={Platform.isTV && index === 0}
       testID="station-card"
     >
       <View style={styles.clip}>
@@ -134,7 +142,7 @@ function StationCardView({ station, onTap, index, count }: Props) {
           <Badges station={station} />
         </View>
       </View>
-    </CardButton>
+    </Pressable>
   );
 }
 
