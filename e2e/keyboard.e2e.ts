@@ -168,6 +168,22 @@ test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave;
   });
 });
 
+test('keys pressed faster than the grid scrolls: each counts, and the focus stays where the last put it', async () => {
+  await withPage(session.browser, 'keyboard-fast-keys', async (page) => {
+    await openHome(page);
+    await tabTo(page, /^Relay 24,/);
+    // Up the grid two cards a key, from the 24th card to the 2nd, with no pause for the list to
+    // draw the cards above; then out of the grid to the top bar.
+    expect(await tabTo(page, /^Metro Briefing,/, 20, 'ArrowUp')).toBe(11);
+    await tabTo(page, 'About', 4, 'Shift+Tab');
+    // The list has long finished scrolling; a card it was scrolling to takes nothing back.
+    await delay(700);
+    expect((await focused(page)).label).toBe('About');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('about-dialog').waitFor();
+  });
+});
+
 type Layer = {
   open: (page: Page) => Promise<void>;
   /** The layer's element, by test id. */

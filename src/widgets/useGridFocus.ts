@@ -29,20 +29,36 @@ function indexOf(element: unknown): number {
   return cell ? Number(cell.getAttribute('aria-posinset')) - 1 : -1;
 }
 
-/** Focuses the card at `index`, scrolling the list to it first if it is not drawn. */
+/** A move to a card the list had not drawn: it lands once the list has scrolled to the card. */
+type PendingMove = { index: number; from: Element | null };
+
+/**
+ * Focuses the card at `index`, scrolling the list to it first if it is not drawn. The scroll
+ * takes a few frames and a wait after them, and keys and screen readers go on meanwhile: the
+ * move lands only if it is still the latest one and the focus is still where it began, so that
+ * it never pulls the focus back from where the viewer has since put it.
+ */
 function focusCell<T>(
   grid: RefObject<View | null>,
   list: RefObject<FlashListRef<T> | null>,
+  pending: RefObject<PendingMove | null>,
   index: number,
 ): void {
   const card = cardAt(grid.current, index);
   if (card) {
+    pending.current = null;
     focusView(card);
     return;
   }
-  void list.current
-    ?.scrollToIndex({ index, viewPosition: 0.5, animated: false })
-    .then(() => requestAnimationFrame(() => focusView(cardAt(grid.current, index))));
+  const move: PendingMove = { index, from: document.activeElement };
+  pending.current = move;
+  void list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }).then(() =>
+    requestAnimationFrame(() => {
+      if (pending.current !== move) return;
+      pending.current = null;
+      if (document.activeElement === move.from) focusView(cardAt(grid.current, index));
+    }),
+  );
 }
 
 /** Where a key goes from the card at `index`: Tab in list order, the arrows across the grid. */
@@ -87,6 +103,7 @@ export function useGridFocus<T>({
   const offsetRef = useRef(0);
   const savedRef = useRef(0);
   const openedRef = useRef<T | null>(null);
+  const pendingRef = useRef<PendingMove | null>(null);
   const itemsRef = useRef(items);
   useEffect(() => {
     itemsRef.current = items;
@@ -103,7 +120,7 @@ export function useGridFocus<T>({
   const moveTo = (index: number) => {
     viewerMovedRef.current = true;
     wantedRef.current = index;
-    focusCell(grid, list, index);
+    focusCell(grid, list, pendingRef, index);
   };
 
   // A page over the home screen hides it, and a hidden scroller forgets its offset in a
@@ -114,6 +131,7 @@ export function useGridFocus<T>({
     let frame = 0;
     const onBlur = () => {
       cancelAnimationFrame(frame);
+      pendingRef.current = null;
       savedRef.current = offsetRef.current;
     };
     const onFocus = () => {
@@ -132,7 +150,7 @@ export function useGridFocus<T>({
         } else if (index >= 0 && settle-- > 0) {
           frame = requestAnimationFrame(restore);
         } else if (index >= 0) {
-          focusCell(grid, list, index);
+          focusCell(grid, list, pendingRef, index);
         }
       };
       frame = requestAnimationFrame(restore);
@@ -162,6 +180,7 @@ export function useGridFocus<T>({
       }
       viewerMovedRef.current = false;
       wantedRef.current = index;
+      if (pendingRef.current?.index === index) pendingRef.current = null;
     };
     const onFocusOut = (event: Event) => {
       const next = (event as FocusEvent).relatedTarget as Node | null;
@@ -190,10 +209,17 @@ export function useGridFocus<T>({
 
   const onKeyDown: WebOnlyProps['onKeyDown'] = (event) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
-    const index = indexOf(event.target);
+    // A key pressed while the list scrolls to the last one's card goes on from that card.
+    const waiting = pendingRef.current?.from === event.target ? pendingRef.current : null;
+    const index = waiting ? waiting.index : indexOf(event.target);
     if (index < 0) return;
     const target = targetIndex(event.key, event.shiftKey, index, itemsRef.current.length, columns);
-    if (target === null) return;
+    if (target === null) {
+      // Tab out of the grid goes on from the card that has the focus, and while the list
+      // scrolls that is not yet the card the keys have reached: this one waits for it.
+      if (waiting) event.preventDefault();
+      return;
+    }
     event.preventDefault();
     if (target !== index) moveTo(target);
   };
