@@ -167,7 +167,7 @@ export function OverlayControls({
             testID="controls-fullscreen"
           />
         </View>
-        <ProgressBar player={player} view={view} />
+        <ProgressBar player={player} view={view} hidden={hidden} />
       </Animated.View>
     </View>
   );
@@ -175,11 +175,13 @@ export function OverlayControls({
 
 /** Where playback is, against the duration ("01:15 / 45:00"). */
 function PositionText({ player }: { player: MediaPlayer }) {
-  const text = positionText(useMediaPlayerValue(player));
+  // The text changes once a second, not at each of the position's ten ticks a second.
+  const position = useMediaPlayerValue(player, (p) => positionText(p.value).position);
+  const duration = useMediaPlayerValue(player, (p) => positionText(p.value).duration);
   return (
     <Text style={styles.position} testID="controls-position">
-      {text.position}
-      <Text style={styles.duration}> {text.duration}</Text>
+      {position}
+      <Text style={styles.duration}> {duration}</Text>
     </Text>
   );
 }

@@ -14,11 +14,15 @@ import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
  * shows as the overlay's buffering indicator above it.
  */
 export function OverlayPlaceholder({ player, logo }: { player: MediaPlayer; logo: string }) {
-  const value = useMediaPlayerValue(player);
+  // Not the whole value: the position's ticks would draw it again ten times a second.
+  const isPlaying = useMediaPlayerValue(player, (p) => p.value.isPlaying);
+  const pictureless = useMediaPlayerValue(
+    player,
+    (p) => p.value.size.width === 0 || p.value.size.height === 0,
+  );
   const [played, setPlayed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  if (value.isPlaying && !played) setPlayed(true);
-  const pictureless = value.size.width === 0 || value.size.height === 0;
+  if (isPlaying && !played) setPlayed(true);
   const showLogo = played && pictureless;
 
   return (

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,8 +19,10 @@ const host: OverlayHost = {
 // A phone on its side: a cutout at the left, three-button navigation at the right, no bottom bar.
 const INSETS = { top: 0, left: 44, right: 48, bottom: 0 };
 
-async function renderOverlay(fullScreen: boolean) {
-  const player = new FakeMediaPlayer('https://streams.example/a.m3u8');
+async function renderOverlay(
+  fullScreen: boolean,
+  player = new FakeMediaPlayer('https://streams.example/a.m3u8'),
+) {
   void player.initialize();
   player.resolveInitialize({ duration: 60_000, size: { width: 1280, height: 720 } });
   const controller = new ControlsController({
@@ -74,3 +76,29 @@ test.each([
     controller.release();
   },
 );
+
+const playedWidth = () =>
+  StyleSheet.flatten(screen.getByTestId('progress-played').props.style).width;
+
+test('hidden controls: the bar stays as drawn while its value follows the position; shown again, it is where playback is', async () => {
+  const player = new FakeMediaPlayer('https://streams.example/a.m3u8');
+  const controller = await renderOverlay(false, player);
+  act(() => controller.setControlsHidden(false));
+  fireEvent(screen.getByTestId('progress-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 600, height: 24 } },
+  });
+  act(() => player.emit({ position: 15_000 }));
+  expect(playedWidth()).toBe(150);
+
+  act(() => controller.setControlsHidden(true));
+  act(() => player.emit({ position: 30_000 }));
+  const bar = screen.getByTestId('progress-bar');
+  expect(bar.props['aria-valuenow']).toBe(30);
+  expect(bar.props['aria-valuetext']).toBe('00:30 of 01:00');
+  expect(playedWidth()).toBe(150);
+
+  act(() => controller.setControlsHidden(false));
+  expect(playedWidth()).toBe(300);
+  expect(screen.getByTestId('controls-position')).toHaveTextContent('00:30 / 01:00');
+  controller.release();
+});

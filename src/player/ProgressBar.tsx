@@ -1,9 +1,10 @@
 // The position bar: the track, what is buffered, what has played and the handle. A tap seeks,
 // a sideways drag scrubs, and TalkBack and the keys step it.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  PixelRatio,
   Platform,
   StyleSheet,
   View,
@@ -15,7 +16,7 @@ import { webProps } from '../platform/webProps';
 import type { ControlsView } from './controlsView';
 import { CONTROL_KEYS } from './keyMap';
 import { bufferedFractions, clampFraction, formatTime, playedFraction } from './controlsModel';
-import type { MediaPlayer } from '../media/mediaPlayer';
+import type { MediaPlayer, MediaPlayerValue } from '../media/mediaPlayer';
 import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { useControlFocus } from './OverlayButtons';
 
@@ -43,10 +44,50 @@ const TRACK_COLOR = argbToCss(schemeArgb.onSurface, 0.5);
 const BUFFERED_COLOR = argbToCss(schemeArgb.surface, 0.5);
 const PLAYED_COLOR = appTheme.colors.secondary;
 
-/** Track, buffered ranges, played part, handle; taps seek, horizontal drags scrub. */
-export function ProgressBar({ player, view }: { player: MediaPlayer; view: ControlsView }) {
-  const value = useMediaPlayerValue(player);
+/**
+ * Track, buffered ranges, played part, handle; taps seek, horizontal drags scrub. While the
+ * controls are `hidden` (faded out, out of sight) the parts stay where they were drawn, so
+ * that the position's ticks do not lay out and paint the page for nothing; the value that
+ * assistive technology reads still follows the position.
+ */
+export function ProgressBar({
+  player,
+  view,
+  hidden,
+}: {
+  player: MediaPlayer;
+  view: ControlsView;
+  hidden: boolean;
+}) {
   const [width, setWidth] = useState(0);
+  // Only what the bar draws of the player's value, each to the device pixel or the whole
+  // second it is shown in: the position moves on ten times a second, and on a long stream the
+  // played part grows by a pixel in seconds, so most ticks draw nothing new.
+  const drag = view.dragFraction;
+  const px = (fraction: number) => PixelRatio.roundToNearestPixel(fraction * width);
+  const drawn = useRef({ played: 0, buffered: '' });
+  const playedPx = useMediaPlayerValue(player, (p) =>
+    hidden ? drawn.current.played : px(playedFraction(p.value, drag)),
+  );
+  const bufferedPx = useMediaPlayerValue(player, (p) =>
+    hidden ? drawn.current.buffered : bufferedFractions(p.value).map(px).join(' '),
+  );
+  useEffect(() => {
+    drawn.current = { played: playedPx, buffered: bufferedPx };
+  });
+  // A slider's value in whole seconds, and as the viewer reads it ("01:15 of 45:00").
+  const maxSeconds = useMediaPlayerValue(player, (p) =>
+    Math.max(0, Math.floor(p.value.duration / 1000)),
+  );
+  const shownMs = (value: MediaPlayerValue) =>
+    drag === null ? value.position : clampFraction(drag) * value.duration;
+  const nowSeconds = useMediaPlayerValue(player, (p) =>
+    Math.min(maxSeconds, Math.max(0, Math.floor(shownMs(p.value) / 1000))),
+  );
+  const valueText = useMediaPlayerValue(
+    player,
+    (p) => `${formatTime(shownMs(p.value))} of ${formatTime(p.value.duration)}`,
+  );
   // Gesture bookkeeping, read and written in the responder's handlers only.
   const gesture = useRef({ originX: 0, startX: 0, lastX: 0, dragging: false, width: 0 });
   const fractionAt = (pageX: number) => {
@@ -95,11 +136,6 @@ export function ProgressBar({ player, view }: { player: MediaPlayer; view: Contr
   };
 
   const { look, onFocus, onBlur } = useControlFocus(view);
-  const played = playedFraction(value, view.dragFraction);
-  // A slider's value in whole seconds, and as the viewer reads it ("01:15 of 45:00").
-  const maxSeconds = Math.max(0, Math.floor(value.duration / 1000));
-  const shownMs =
-    view.dragFraction === null ? value.position : clampFraction(view.dragFraction) * value.duration;
   return (
     <View
       style={[styles.progressHit, APP_TAKES_TOUCH, look]}
@@ -117,8 +153,8 @@ export function ProgressBar({ player, view }: { player: MediaPlayer; view: Contr
       {...webProps({ 'aria-keyshortcuts': CONTROL_KEYS.position })}
       aria-valuemin={0}
       aria-valuemax={maxSeconds}
-      aria-valuenow={Math.min(maxSeconds, Math.max(0, Math.floor(shownMs / 1000)))}
-      aria-valuetext={`${formatTime(shownMs)} of ${formatTime(value.duration)}`}
+      aria-valuenow={nowSeconds}
+      aria-valuetext={valueText}
       onLayout={onLayout}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
@@ -130,20 +166,20 @@ export function ProgressBar({ player, view }: { player: MediaPlayer; view: Contr
     >
       <View style={styles.track} pointerEvents="none">
         <View style={[StyleSheet.absoluteFill, { backgroundColor: TRACK_COLOR }]} />
-        {bufferedFractions(value).map((end, index) => (
+        {(bufferedPx === '' ? [] : bufferedPx.split(' ')).map((end, index) => (
           <View
             key={index}
-            style={[styles.fillPart, { width: end * width, backgroundColor: BUFFERED_COLOR }]}
+            style={[styles.fillPart, { width: Number(end), backgroundColor: BUFFERED_COLOR }]}
           />
         ))}
         <View
-          style={[styles.fillPart, { width: played * width, backgroundColor: PLAYED_COLOR }]}
+          style={[styles.fillPart, { width: playedPx, backgroundColor: PLAYED_COLOR }]}
           testID="progress-played"
         />
       </View>
       <View
         pointerEvents="none"
-        style={[styles.handle, { left: played * width - HANDLE / 2 }]}
+        style={[styles.handle, { left: playedPx - HANDLE / 2 }]}
         testID="progress-handle"
       />
     </View>
