@@ -4,7 +4,7 @@ import { startTransition, useEffect, useState } from 'react';
  * How long after the first paint the later parts may take to be built in slices before they
  * are built at once.
  */
-export const LATER_PARTS_DEADLINE_MS = 250;
+const LATER_PARTS_DEADLINE_MS = 250;
 
 /**
  * False until the view has been painted once, then true: for the parts of a view that may come
