@@ -73,17 +73,36 @@ interface MountStats {
   listeners?: number;
 }
 
+/**
+ * Debian's icecast2 on a free port, answering its status page. In one loaded CI run a server
+ * never answered (its logs empty, the same config fine when started by hand), so one that has
+ * not answered in 10 s is stopped and another is started on another port before giving up.
+ */
+async function startServer() {
+  for (let attempt = 1; ; attempt += 1) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumo-icecast-'));
+    chmodSync(dir, 0o777);
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const configFile = path.join(dir, 'icecast.xml');
+    writeFileSync(configFile, config(port, dir));
+    const server = spawn('icecast2', ['-c', configFile], { stdio: 'ignore' });
+    try {
+      await waitUntil(async () => (await fetch(`${origin}/status-json.xsl`)).ok, 10000, 'icecast2');
+      return { dir, port, origin, server };
+    } catch (error) {
+      await stopProcess(server);
+      rmSync(dir, { recursive: true, force: true });
+      if (attempt === 2) throw error;
+    }
+  }
+}
+
 /** An Icecast server with a source on each of `mounts` (every mount by default). */
 export async function startIcecast(
   mounts: readonly Mount[] = Object.keys(MOUNTS) as Mount[],
 ): Promise<Icecast> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumo-icecast-'));
-  chmodSync(dir, 0o777);
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const configFile = path.join(dir, 'icecast.xml');
-  writeFileSync(configFile, config(port, dir));
-  const server = spawn('icecast2', ['-c', configFile], { stdio: 'ignore' });
+  const { dir, port, origin, server } = await startServer();
   const sources = new Map<Mount, ChildProcess>();
   const accessLog = path.join(dir, 'access.log');
 
@@ -95,8 +114,6 @@ export async function startIcecast(
   }
   const listed = async (mount: Mount) =>
     (await stats()).some((s) => s.listenurl?.endsWith(mount) === true);
-
-  await waitUntil(async () => (await fetch(`${origin}/status-json.xsl`)).ok, 10000, 'icecast2');
 
   async function startSource(mount: Mount): Promise<void> {
     const ffmpeg = spawn(
