@@ -240,16 +240,25 @@ async function warmHarness(page) {
   await page.waitForFunction(() => true);
 }
 
+/**
+ * The app's page, loaded, `settleMs` after the station's card showed; the card not yet tapped.
+ * With `probe`, the tap probe watches it (its observer of the whole page costs time of its own).
+ */
+async function openAppPage(context, url, station, settleMs, probe) {
+  const page = await context.newPage();
+  if (probe) await page.addInitScript(PROBE);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  const card = page.getByText(station, { exact: true });
+  await card.waitFor();
+  await page.waitForTimeout(settleMs);
+  return { page, cdp, card };
+}
+
 async function tapRun(browser, url, { station }, rate) {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    const card = page.getByText(station, { exact: true });
-    await card.waitFor();
-    await page.waitForTimeout(500);
+    const { page, cdp, card } = await openAppPage(context, url, station, 500, true);
     await warmHarness(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await card.tap();
@@ -339,12 +348,7 @@ async function playSpans(page, cdp, rate) {
 async function playRun(browser, url, { station }, rate) {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    const card = page.getByText(station, { exact: true });
-    await card.waitFor();
-    await page.waitForTimeout(1500);
+    const { page, cdp, card } = await openAppPage(context, url, station, 1500, false);
     await card.tap();
     await page.getByTestId('player-playing').waitFor({ timeout: 30000 });
     return await playSpans(page, cdp, rate);
@@ -380,6 +384,17 @@ const serve = async (options) => {
 const browser = await launchChromium();
 try {
   const apps = [{ name: 'LUMO', dir: distDir }];
+  // Each round runs the bare page and then every app, so that a busy moment of the machine falls
+  // on all of them alike.
+  const inTurn = async (rounds, runBare, runApp) => {
+    const bare = [];
+    const byApp = new Map(apps.map((app) => [app.name, []]));
+    for (let round = 0; round < rounds; round++) {
+      bare.push(await runBare());
+      for (const app of apps) byApp.get(app.name).push(await runApp(app));
+    }
+    return { bare, byApp };
+  };
   if (BEFORE_DIR) apps.unshift({ name: 'LUMO before', dir: BEFORE_DIR });
   for (const app of apps) {
     app.gridUrl = await serve({ webRoot: app.dir, directory: answerBig });
@@ -426,13 +441,11 @@ try {
 
     if (PARTS.includes('play')) {
       const stream = TAPS.find((t) => t.label === 'MP3 radio');
-      const bare = [];
-      const byApp = new Map(apps.map((app) => [app.name, []]));
-      for (let round = 0; round < ROUNDS; round++) {
-        bare.push(await barePlayRun(browser, apps[0].demoUrl, stream, rate));
-        for (const app of apps)
-          byApp.get(app.name).push(await playRun(browser, app.demoUrl, stream, rate));
-      }
+      const { bare, byApp } = await inTurn(
+        ROUNDS,
+        () => barePlayRun(browser, apps[0].demoUrl, stream, rate),
+        (app) => playRun(browser, app.demoUrl, stream, rate),
+      );
       const bareSpans = [0, 1].map((i) => median(bare.map((r) => r[i])));
       console.log(
         `playing the ${stream.label}, ${rate}x CPU, main thread a second, median of ${ROUNDS}: ` +
@@ -452,13 +465,11 @@ try {
         `tap to first frame (video) or first progress (radio), ${rate}x CPU, median of ${TAP_ROUNDS}:`,
       );
       for (const stream of TAPS) {
-        const bare = [];
-        const byApp = new Map(apps.map((app) => [app.name, []]));
-        for (let round = 0; round < TAP_ROUNDS; round++) {
-          bare.push(await bareRun(browser, apps[0].demoUrl, stream, rate));
-          for (const app of apps)
-            byApp.get(app.name).push(await tapRun(browser, app.demoUrl, stream, rate));
-        }
+        const { bare, byApp } = await inTurn(
+          TAP_ROUNDS,
+          () => bareRun(browser, apps[0].demoUrl, stream, rate),
+          (app) => tapRun(browser, app.demoUrl, stream, rate),
+        );
         const bareMs = median(bare.map((r) => r.tap));
         const parts = [];
         for (const [name, list] of byApp) {
