@@ -20,6 +20,8 @@ const session = browserAndDemo({
 });
 
 const VOD = '/demo/media/vod/index.m3u8';
+// Past the card's spinner fade-out (1 s), after which a failed logo must still be the fallback.
+const PAST_SPINNER_FADE_MS = 1500;
 
 /** A valid PNG of width × height black pixels, one bit each: a few KB on the wire. */
 function blackPng(width: number, height: number): Buffer {
@@ -123,6 +125,11 @@ describe('enormous logos', () => {
 
   beforeAll(async () => {
     logoServer = http.createServer((req, res) => {
+      if (req.url?.startsWith('/missing')) {
+        res.writeHead(404, { 'Access-Control-Allow-Origin': '*' });
+        res.end();
+        return;
+      }
       res.writeHead(200, {
         'Content-Type': 'image/png',
         'Access-Control-Allow-Origin': '*',
@@ -165,7 +172,7 @@ describe('enormous logos', () => {
         null,
         { timeout: 20000 },
       );
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(PAST_SPINNER_FADE_MS);
       clearInterval(sampler);
       const longest = await page.evaluate(
         () => (window as unknown as { __longest: number }).__longest,
@@ -182,6 +189,55 @@ describe('enormous logos', () => {
       console.log(`tap to player screen: ${Date.now() - started} ms`);
       expect(longest).toBeLessThan(1000);
       expect(peak - before).toBeLessThan(1024);
+    });
+  });
+
+  test('a logo too big to paint or not there at all stays the fallback icon, never drawn', async () => {
+    stations = (origin) =>
+      ['huge/0.png', 'missing/1.png', 'small/2.png'].map((path, i) => ({
+        id: i + 1,
+        name: `Station ${i + 1}`,
+        category: 'news',
+        logo: `${logoOrigin}/${path}`,
+        stream_url: origin + VOD,
+      }));
+    await withPage(session.browser, 'failed-logos', async (page) => {
+      // Every frame: the logos drawn with nothing transparent over them.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __drawn: Set<string> };
+        w.__drawn = new Set();
+        const drawn = (element: Element | null): boolean =>
+          element === null ||
+          (getComputedStyle(element).opacity !== '0' && drawn(element.parentElement));
+        const look = () => {
+          for (const image of Array.from(document.images))
+            if (image.complete && drawn(image)) w.__drawn.add(new URL(image.src).pathname);
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await page.goto(session.demo.url);
+      const cards = page.getByTestId('station-card');
+      await cards.first().waitFor();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
+      );
+      await page.waitForTimeout(PAST_SPINNER_FADE_MS);
+      await page.screenshot({ path: 'e2e/artifacts/failed-logos.png' });
+      const shown = await cards.evaluateAll((all) =>
+        all.map((card) =>
+          card.querySelector('[data-testid="station-logo-fallback"]')
+            ? 'fallback'
+            : (card.querySelector('img')?.getAttribute('src')?.split('/').slice(-2).join('/') ??
+              'nothing'),
+        ),
+      );
+      expect(shown).toEqual(['fallback', 'fallback', 'small/2.png']);
+      // Not even for a frame: an enormous logo drawn once is decoded whole.
+      const drawn = await page.evaluate(() => [
+        ...(window as unknown as { __drawn: Set<string> }).__drawn,
+      ]);
+      expect(drawn).toEqual(['/small/2.png']);
     });
   });
 });

@@ -66,6 +66,9 @@ export function useArrivingLogo(uri: string) {
       if (phase === 'loading') setPhase(load.fromMemory ? 'shown' : 'fading');
     },
     onError: () => setPhase('failed'),
-    onSpinnerGone: () => setPhase('shown'),
+    // Only a logo that is fading in has a spinner to lose. The web card's timer for the
+    // spinner's fade also runs out after a failure, and a failed logo (a broken image, or one
+    // too big to paint) must stay the fallback.
+    onSpinnerGone: () => setPhase((now) => (now === 'fading' ? 'shown' : now)),
   };
 }
