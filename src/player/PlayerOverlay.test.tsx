@@ -39,8 +39,10 @@ async function renderOverlay(
       <PlayerOverlay controller={controller} host={host} fullScreen={fullScreen} />
     </SafeAreaProvider>,
   );
-  // The controls are built a frame after the picture.
-  await screen.findByTestId('controls-bottom-bar');
+  // The controls are built a frame after the picture, in slices. The first build in a test
+  // file also loads the modules they are made of, which takes seconds where jest has not
+  // transformed them before (a fresh clone), so the wait is not the one second of findBy.
+  await screen.findByTestId('controls-bottom-bar', {}, { timeout: 10_000 });
   return controller;
 }
 
