@@ -143,15 +143,31 @@ describe('enormous logos', () => {
 
   afterAll(() => new Promise<void>((resolve) => logoServer.close(() => resolve())));
 
+  /** The directory's answer: a station for each logo path on the logo server, in order. */
+  const withLogos = (paths: string[]) => (origin: string) =>
+    paths.map((logoPath, i) => ({
+      id: i + 1,
+      name: `Station ${i + 1}`,
+      category: 'news',
+      logo: `${logoOrigin}/${logoPath}`,
+      stream_url: origin + VOD,
+    }));
+
+  /** Every logo has come in or failed, and the spinners' fade-out is over. */
+  async function logosSettled(page: Page) {
+    await page.getByTestId('station-card').first().waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
+      null,
+      { timeout: 20000 },
+    );
+    await page.waitForTimeout(PAST_SPINNER_FADE_MS);
+  }
+
   test('six stations with 20000×20000 logos leave the grid responsive', async () => {
-    stations = (origin) =>
-      Array.from({ length: 12 }, (_, i) => ({
-        id: i + 1,
-        name: `Station ${i + 1}`,
-        category: 'news',
-        logo: `${logoOrigin}/${i % 2 === 0 ? 'huge' : 'small'}/${i}.png`,
-        stream_url: origin + VOD,
-      }));
+    stations = withLogos(
+      Array.from({ length: 12 }, (_, i) => `${i % 2 === 0 ? 'huge' : 'small'}/${i}.png`),
+    );
     await withPage(session.browser, 'huge-logos', async (page) => {
       await page.addInitScript(() => {
         const w = window as unknown as { __longest: number };
@@ -165,14 +181,7 @@ describe('enormous logos', () => {
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, browserRssMb())), 100);
       await page.goto(session.demo.url);
-      await page.getByTestId('station-card').first().waitFor();
-      // Every small logo has come in, and the enormous ones have settled one way or the other.
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
-        null,
-        { timeout: 20000 },
-      );
-      await page.waitForTimeout(PAST_SPINNER_FADE_MS);
+      await logosSettled(page);
       clearInterval(sampler);
       const longest = await page.evaluate(
         () => (window as unknown as { __longest: number }).__longest,
@@ -193,14 +202,7 @@ describe('enormous logos', () => {
   });
 
   test('a logo too big to paint or not there at all stays the fallback icon, never drawn', async () => {
-    stations = (origin) =>
-      ['huge/0.png', 'missing/1.png', 'small/2.png'].map((path, i) => ({
-        id: i + 1,
-        name: `Station ${i + 1}`,
-        category: 'news',
-        logo: `${logoOrigin}/${path}`,
-        stream_url: origin + VOD,
-      }));
+    stations = withLogos(['huge/0.png', 'missing/1.png', 'small/2.png']);
     await withPage(session.browser, 'failed-logos', async (page) => {
       // Every frame: the logos drawn with nothing transparent over them.
       await page.addInitScript(() => {
@@ -217,12 +219,8 @@ describe('enormous logos', () => {
         requestAnimationFrame(look);
       });
       await page.goto(session.demo.url);
+      await logosSettled(page);
       const cards = page.getByTestId('station-card');
-      await cards.first().waitFor();
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
-      );
-      await page.waitForTimeout(PAST_SPINNER_FADE_MS);
       await page.screenshot({ path: 'e2e/artifacts/failed-logos.png' });
       const shown = await cards.evaluateAll((all) =>
         all.map((card) =>

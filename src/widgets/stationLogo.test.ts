@@ -19,8 +19,7 @@ test.each([
   { logo: 'a logo that arrived', arrive: (l: Logo) => l.onLoad(loaded(64)), phase: 'shown' },
 ])('$logo is $phase once the spinner has gone', ({ arrive, phase }) => {
   jest.replaceProperty(Platform, 'OS', 'web');
-  const uri = `https://x/${phase}-${Math.random()}.png`;
-  const { result } = renderHook(() => useArrivingLogo(uri));
+  const { result } = renderHook(() => useArrivingLogo('https://x/logo.png'));
   act(() => arrive(result.current));
   act(() => result.current.onSpinnerGone());
   expect(result.current.phase).toBe(phase);
