@@ -204,10 +204,22 @@ describe('enormous logos', () => {
   test('a logo too big to paint or not there at all stays the fallback icon, never drawn', async () => {
     stations = withLogos(['huge/0.png', 'missing/1.png', 'small/2.png']);
     await withPage(session.browser, 'failed-logos', async (page) => {
-      // Every frame: the logos drawn with nothing transparent over them.
+      // Every fallback icon taken out of the page once shown, and, every frame, the logos drawn
+      // with nothing transparent over them.
       await page.addInitScript(() => {
-        const w = window as unknown as { __drawn: Set<string> };
+        const w = window as unknown as { __drawn: Set<string>; __fallbacksGone: number };
         w.__drawn = new Set();
+        w.__fallbacksGone = 0;
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of Array.from(change.removedNodes))
+              if (
+                node instanceof Element &&
+                (node.matches('[data-testid="station-logo-fallback"]') ||
+                  node.querySelector('[data-testid="station-logo-fallback"]'))
+              )
+                w.__fallbacksGone += 1;
+        }).observe(document, { childList: true, subtree: true });
         const drawn = (element: Element | null): boolean =>
           element === null ||
           (getComputedStyle(element).opacity !== '0' && drawn(element.parentElement));
@@ -231,10 +243,12 @@ describe('enormous logos', () => {
         ),
       );
       expect(shown).toEqual(['fallback', 'fallback', 'small/2.png']);
-      // Not even for a frame: an enormous logo drawn once is decoded whole.
-      const drawn = await page.evaluate(() => [
-        ...(window as unknown as { __drawn: Set<string> }).__drawn,
-      ]);
+      // Not even for a moment: an enormous logo drawn once is decoded whole.
+      const { drawn, fallbacksGone } = await page.evaluate(() => {
+        const w = window as unknown as { __drawn: Set<string>; __fallbacksGone: number };
+        return { drawn: [...w.__drawn], fallbacksGone: w.__fallbacksGone };
+      });
+      expect(fallbacksGone).toBe(0);
       expect(drawn).toEqual(['/small/2.png']);
     });
   });
