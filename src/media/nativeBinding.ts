@@ -39,9 +39,9 @@ export interface NativeBinding {
   /** The platform's error code for the current error. */
   errorCode(): string;
   /**
-   * Web only: whether the stream library playing the source knows it to be live (true) or not
-   * (false); null where the element plays it itself and its duration tells. hls.js gives a live
-   * playlist's window to the element as a finite duration.
+   * Web only: whether the stream is known to be live (true) or not (false); null where the
+   * duration tells. hls.js gives a live playlist's window to the element as a finite duration,
+   * and Firefox an endless progressive stream the length that has arrived so far.
    */
   isLive?(): boolean | null;
   /**
@@ -84,8 +84,8 @@ function durationMs(seconds: number): number {
  * even when the player reports its window (a live HLS playlist's few minutes) as one.
  */
 function reportsLive(binding: NativeBinding, seconds: number): boolean {
-  const library = binding.isLive?.() ?? null;
-  if (library !== null) return library;
+  const known = binding.isLive?.() ?? null;
+  if (known !== null) return known;
   try {
     if (binding.player.isLive === true) return true;
   } catch {

@@ -3,6 +3,7 @@
 // is no native DASH anywhere. Those go through hls.js and dash.js over Media Source
 // Extensions, each fetched only when a stream needs it, so neither weighs on the start-up.
 import { limitDashTextDownloads } from './dashTextLoader';
+import { ProgressiveLiveness, readElement } from './progressiveLiveness';
 import type { StreamLink } from './streamLink';
 
 /** A stream that the element cannot go on with; the code names where it failed. */
@@ -20,8 +21,9 @@ export interface WebStream {
    */
   reload(inPlace: () => void): void;
   /**
-   * Whether the library playing the stream knows it to be live; null where the element plays
-   * it itself (its duration tells) or the library has not read the stream yet.
+   * Whether the stream is known to be live: by the library playing it, or where the element
+   * plays it itself, by a length that is only what has arrived (progressiveLiveness.ts); null
+   * where the duration tells or the library has not read the stream yet.
    */
   isLive(): boolean | null;
   /** Stops every download and lets go of the element. */
@@ -77,16 +79,21 @@ export function startWebStream(
 }
 
 function nativeStream(video: HTMLVideoElement, url: string): WebStream {
+  const liveness = new ProgressiveLiveness();
+  const onLengthChange = () => liveness.lengthChanged(readElement(video));
+  video.addEventListener('durationchange', onLengthChange);
   video.src = url;
   return {
     library: null,
     // load() runs the source selection again for the same src, which clears a media error.
     reload: (inPlace) => {
+      liveness.reloaded();
       video.load();
       inPlace();
     },
-    isLive: () => null,
+    isLive: () => liveness.isLive(readElement(video)),
     destroy: () => {
+      video.removeEventListener('durationchange', onLengthChange);
       // Dropping the source and loading is what stops the fetching and frees the decoder.
       video.removeAttribute('src');
       video.load();
