@@ -216,10 +216,12 @@ describe('recovery after the stream was ready', () => {
     });
   }
 
+  // Twice in a row is the reopened stream not being back yet (a new encoder's playlist before
+  // its segments): the reloads go on, and the window's end names the format.
   test.each([
-    ['twice in a row ends it', false, "this stream's format cannot be played here"],
-    ['with playback moving on in between does not', true, null],
-  ])('a failure on data the server did serve, %s', async (_case, movesOnBetween, description) => {
+    ['twice in a row keeps retrying until the window ends', false, 60000],
+    ['with playback moving on in between starts the window again', true, 61000],
+  ])('a failure on data the server did serve, %s', async (_case, movesOnBetween, lostAfter) => {
     const { player, native } = open(servedButUnplayable());
     native.duration = 60;
     becomeReady(native);
@@ -237,8 +239,11 @@ describe('recovery after the stream was ready', () => {
       expect(player.value.isBuffering).toBe(false);
     }
     fail(native, 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(player.value.errorDescription).toBe(description);
+    await jest.advanceTimersByTimeAsync(lostAfter - 1000 - 1);
+    expect(player.value.errorDescription).toBeNull();
+    expect(replaces(native)).toBeGreaterThan(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(player.value.errorDescription).toBe("this stream's format cannot be played here");
   });
 
   test('an error before the first ready is never retried', async () => {

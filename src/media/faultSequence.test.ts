@@ -7,6 +7,7 @@ const busy: PlaybackFault = { kind: 'httpStatus', status: 503 };
 const noAnswer: PlaybackFault = { kind: 'noAnswer' };
 const format: PlaybackFault = { kind: 'format' };
 const unreadable: PlaybackFault = { kind: 'unreadable' };
+const decode: PlaybackFault = { kind: 'decode' };
 
 interface Deferred {
   resolve(fault: PlaybackFault): void;
@@ -106,17 +107,18 @@ test.each<[string, Step[], string | null]>([
     "lost VideoError: the station's server no longer has this stream (HTTP 404)",
   ],
   ['data served but unplayable once goes on', [unreadable], null],
-  [
-    'data served but unplayable twice in a row ends it',
-    [unreadable, unreadable],
-    "lost VideoError: this stream's format cannot be played here",
-  ],
+  // Reopened, a stream whose source is not back yet can look unplayable: a new encoder's
+  // playlist names segments that are not there yet.
+  ['data served but unplayable twice in a row goes on', [unreadable, unreadable], null],
+  ['a reopening whose data cannot be played yet goes on', [noAnswer, format], null],
+  ['a reopening whose data cannot be decoded yet goes on', [noAnswer, decode], null],
   ['unplayable, back, unplayable again goes on', [unreadable, 'recovered', unreadable], null],
   ['an ended live stream whose server has no such stream goes on', ['live end', gone], null],
+  ['an ended live stream reopened onto data it cannot play goes on', ['live end', format], null],
   [
-    'an ended live stream in a format no reload mends ends it',
-    ['live end', format],
-    "lost VideoError: this stream's format cannot be played here",
+    'a reopening that finds the stream gone from its server ends it',
+    [noAnswer, gone],
+    "lost VideoError: the station's server no longer has this stream (HTTP 404)",
   ],
   [
     'a stream gone once the live end is over ends it',
@@ -166,6 +168,11 @@ test.each<[string, (s: ReturnType<typeof setUp>) => void, string]>([
     'while the newest error is still looked into',
     (s) => s.report(null, 'NET'),
     'lost NET: the stream could not be played',
+  ],
+  [
+    'after reopenings that could not play it',
+    (s) => (s.report(noAnswer), s.report(unreadable), s.report(format)),
+    "lost VideoError: this stream's format cannot be played here",
   ],
   [
     'after the stream was back for a while',

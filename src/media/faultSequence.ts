@@ -1,7 +1,8 @@
 // What a playback error leads to, in order. An error after the stream was ready goes to the
 // reconnect policy at once, so that the viewer sees buffering while the error is looked into;
-// once its fault is known, one that no reload can mend ends the recovery there and then. Before
-// the first ready there is nothing to recover: the opening fails, with the fault's sentence.
+// once its fault is known, one that no reload can mend ends the recovery there and then, but for
+// data that cannot be played yet at a reopening (see NOT_BACK_YET). Before the first ready there
+// is nothing to recover: the opening fails, with the fault's sentence.
 //
 // This module only decides: the adapter reports errors and the stream's ends and comebacks, and
 // it answers through `FaultSequenceActions`. It has no timing of its own (the policy's clock
@@ -24,13 +25,18 @@ export interface FaultSequenceActions {
   fail(code: string, sentence: string, lost: boolean): void;
 }
 
+/** Faults of a reopened stream that mean its source is not back yet, rather than never. */
+const NOT_BACK_YET: ReadonlySet<PlaybackFault['kind']> = new Set([
+  'format',
+  'decode',
+  'unreadable',
+]);
+
 export class FaultSequence {
   // The newest error and what it was found to be; the sentence the viewer reads on giving up.
   private _last: { code: string; fault: PlaybackFault } | null = null;
   // Counts the errors, so that only the newest one's diagnosis is acted on.
   private _serial = 0;
-  // Failures in a row, since playback last moved on, on data that the server did serve.
-  private _unreadable = 0;
   private _liveEnded = false;
   private _done = false;
 
@@ -53,6 +59,8 @@ export class FaultSequence {
    */
   error(code: string, message: string, diagnose: () => Promise<PlaybackFault>): void {
     if (this._done) return;
+    // An error while a recovery is already under way comes from a reopening of the stream.
+    const reopening = this._recovery.phase === 'recovering';
     const recovering = this._recovery.error(message);
     const serial = ++this._serial;
     this._last = { code, fault: { kind: 'unknown' } };
@@ -67,13 +75,16 @@ export class FaultSequence {
         // The stream came back while the diagnosis ran.
         if (this._recovery.phase === 'healthy') return;
         this._last = { code, fault };
-        // Once may be a passing fault that raced the look; twice in a row is the format's.
-        if (fault.kind === 'unreadable' && ++this._unreadable < 2) return;
+        // A stream that played and is being opened again is not back yet while its data cannot
+        // be played: an encoder starting a new stream serves its playlist before the segments
+        // it names, and a player fails on that as on a format it cannot play. The window's end
+        // says so if it never comes back. Served data that fails once, without a reopening,
+        // may be a passing fault that raced the look.
+        if (reopening && NOT_BACK_YET.has(fault.kind)) return;
+        if (fault.kind === 'unreadable') return;
         // Until its source is back, an ended live stream's server says it has no such stream.
         if (this._liveEnded && fault.kind === 'httpStatus') return;
-        if (fault.kind === 'unreadable' || !isMendable(fault)) {
-          this._actions.fail(code, faultSentence(fault), true);
-        }
+        if (!isMendable(fault)) this._actions.fail(code, faultSentence(fault), true);
       });
   }
 
@@ -100,7 +111,6 @@ export class FaultSequence {
   recovered(): void {
     this._liveEnded = false;
     this._last = null;
-    this._unreadable = 0;
   }
 
   /** The policy's window closed: the stream is lost, with the newest fault's sentence. */
