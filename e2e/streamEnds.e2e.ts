@@ -84,13 +84,15 @@ const showsBuffering = (page: EnginePage, ms: number) =>
 
 const LIVE_ENDS = ENGINES.flatMap((engine) => [
   [engine, 'an HLS encoder'] as const,
+  [engine, 'an HLS encoder starting a new stream'] as const,
   [engine, 'an Icecast source'] as const,
 ]);
 
 test.concurrent.each(LIVE_ENDS)(
   '%s: a live stream whose source (%s) restarts shows buffering, then plays again',
   async (engineName, source) => {
-    const hls = source === 'an HLS encoder';
+    const hls = source !== 'an Icecast source';
+    const newStream = source === 'an HLS encoder starting a new stream';
     const encoder = hls ? await startLiveEncoder({ dash: false }) : null;
     const icecast = hls ? null : await startIcecast(['/radio.mp3']);
     const url = encoder?.hlsUrl ?? `${icecast?.origin}/radio.mp3`;
@@ -99,7 +101,7 @@ test.concurrent.each(LIVE_ENDS)(
         engineName,
         url,
         hls ? 'tv' : 'radio',
-        hls ? 'hls' : 'icecast',
+        newStream ? 'hls-new' : hls ? 'hls' : 'icecast',
         async (page) => {
           await page.waitForTestId('player-playing');
           await movesOn(page, 20000);
@@ -107,7 +109,7 @@ test.concurrent.each(LIVE_ENDS)(
           // What is buffered plays out; then the end is a drop, not the end.
           await showsBuffering(page, 30000);
           await delay(5000);
-          await (encoder ? encoder.startHls() : icecast?.startSource('/radio.mp3'));
+          await (encoder ? encoder.startHls({ newStream }) : icecast?.startSource('/radio.mp3'));
           const backAt = Date.now();
           await movesOn(page, 30000);
           console.log(

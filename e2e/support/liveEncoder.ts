@@ -22,8 +22,12 @@ export interface LiveEncoder {
   readonly dashUrl: string;
   /** Stops the HLS encoder; its playlist is left ended. */
   stopHls(): Promise<void>;
-  /** Starts the HLS encoder again and waits for its first playlist. */
-  startHls(): Promise<void>;
+  /**
+   * Starts the HLS encoder again and waits for its first playlist. `newStream`: as an encoder
+   * that starts over, with a new stream whose segment numbers start again from 0 and none of
+   * the old segments left.
+   */
+  startHls(options?: { newStream?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -111,7 +115,11 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
   const { origin, sockets } = await listenOnLoopback(server);
 
   let hls: ChildProcess | null = null;
-  const startHls = async () => {
+  const startHls = async ({ newStream = false } = {}) => {
+    if (newStream) {
+      rmSync(hlsDir, { recursive: true, force: true });
+      mkdirSync(hlsDir);
+    }
     rmSync(hlsPlaylist, { force: true });
     hls = encode([
       '-f',
@@ -122,9 +130,10 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
       '6',
       '-hls_flags',
       'delete_segments',
-      // Numbers go on from the wall clock, as an encoder's restart does not rewind them.
+      // Numbers go on from the wall clock, as an encoder's restart does not rewind them; a new
+      // stream numbers its segments from 0 again.
       '-hls_start_number_source',
-      'epoch',
+      newStream ? 'generic' : 'epoch',
       '-hls_segment_filename',
       path.join(hlsDir, 'seg%d.ts'),
       hlsPlaylist,
