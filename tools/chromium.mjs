@@ -38,6 +38,16 @@ export function findChromium() {
   });
 }
 
+/** @returns {string} the Firefox executable (Debian's firefox-esr, or FIREFOX_PATH) */
+export function findFirefox() {
+  return findBrowser({
+    setting: process.env.FIREFOX_PATH,
+    settingName: 'FIREFOX_PATH',
+    names: ['firefox-esr', 'firefox'],
+    pkg: 'firefox-esr',
+  });
+}
+
 // The machine's network is closed: background traffic only produces refused connections.
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

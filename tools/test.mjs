@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkAndroidManifest } from './androidManifest.mjs';
+import { findChromium, findFirefox } from './chromium.mjs';
 import { checkAndroidProject } from './androidProject.mjs';
 import { checkExpoVideoPatch } from './expoVideoPatch.mjs';
 
@@ -118,6 +119,16 @@ step('only the web bundle run at start asks to be compiled eagerly', () => {
     .map((f) => f.replace(/-[0-9a-f]+\.js$/, ''));
   if (hinted.join() !== 'index')
     throw new Error(`eager compiling asked by: ${hinted.join() || 'none'}`);
+});
+// The browsers are whatever the machine's packages serve today, as viewers' browsers move on:
+// the run names the versions it passed (or failed) on.
+step('browser versions', () => {
+  for (const executable of [findChromium(), findFirefox()]) {
+    const result = spawnSync(executable, ['--version'], { encoding: 'utf8' });
+    const version = result.stdout?.trim();
+    if (result.status !== 0 || !version) throw new Error(`${executable} --version failed`);
+    console.log(`  ${version} (${executable})`);
+  }
 });
 run('browser tests', 'npx', ['jest', '--ci', '--config', 'e2e/jest.config.js']);
 

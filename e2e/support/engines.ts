@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { launch as launchPuppeteer } from 'puppeteer-core';
 
-import { CHROMIUM_ARGS, findBrowser, findChromium } from '../../tools/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, findFirefox } from '../../tools/chromium.mjs';
 import { PHONE_VIEWPORT } from './browser';
 import { stopProcess, waitUntil } from './processes';
 
@@ -109,15 +109,6 @@ async function launchChromiumEngine(): Promise<Engine> {
     },
     close: () => browser.close(),
   };
-}
-
-function findFirefox(): string {
-  return findBrowser({
-    setting: process.env.FIREFOX_PATH,
-    settingName: 'FIREFOX_PATH',
-    names: ['firefox-esr', 'firefox'],
-    pkg: 'firefox-esr',
-  });
 }
 
 /**
