@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort, stopProcess, waitUntil } from './processes';
+import { serverPort, stopProcess, waitUntil } from './processes';
 
 const SOURCE_PASSWORD = 'lumo-source';
 
@@ -73,27 +73,53 @@ interface MountStats {
   listeners?: number;
 }
 
+/** How many ports a start may try, each found taken by something else as icecast2 bound it. */
+const BIND_ATTEMPTS = 5;
+
 /**
- * Debian's icecast2 on a free port, answering its status page. In one loaded CI run a server
- * never answered (its logs empty, the same config fine when started by hand), so one that has
- * not answered in 10 s is stopped and another is started on another port before giving up.
+ * Debian's icecast2 on a port of this worker's (serverPort), answering its status page. A port
+ * that something else bound first makes it exit at once, saying so on stderr before its error
+ * log is open (which stays empty); it is then started again on the next port.
  */
 async function startServer() {
   for (let attempt = 1; ; attempt += 1) {
     const dir = mkdtempSync(path.join(tmpdir(), 'lumo-icecast-'));
     chmodSync(dir, 0o777);
-    const port = await freePort();
+    const port = await serverPort();
     const origin = `http://127.0.0.1:${port}`;
     const configFile = path.join(dir, 'icecast.xml');
     writeFileSync(configFile, config(port, dir));
-    const server = spawn('icecast2', ['-c', configFile], { stdio: 'ignore' });
+    const server = spawn('icecast2', ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+    // Its last words may come after its exit.
+    const closed = new Promise((resolve) => server.once('close', resolve));
+    let stderr = '';
+    server.stderr?.on('data', (chunk: Buffer) => {
+      if (stderr.length < 65536) stderr += chunk.toString();
+    });
+    const exited = () => server.exitCode !== null || server.signalCode !== null;
+    // Whatever else holds the port may take the request and never answer it.
+    const answered = waitUntil(
+      async () =>
+        exited() ||
+        (await fetch(`${origin}/status-json.xsl`, { signal: AbortSignal.timeout(1000) })).ok,
+      10000,
+      'icecast2',
+    );
     try {
-      await waitUntil(async () => (await fetch(`${origin}/status-json.xsl`)).ok, 10000, 'icecast2');
-      return { dir, port, origin, server };
+      await Promise.race([answered, closed]);
     } catch (error) {
       await stopProcess(server);
       rmSync(dir, { recursive: true, force: true });
-      if (attempt === 2) throw error;
+      throw new Error(`${(error as Error).message}; its stderr: ${stderr.trim()}`);
+    }
+    if (!exited()) return { dir, port, origin, server };
+    // The wait ends by itself now that the process has.
+    void answered.catch(() => {});
+    await closed;
+    rmSync(dir, { recursive: true, force: true });
+    const taken = stderr.includes('Could not create listener socket');
+    if (!taken || attempt === BIND_ATTEMPTS) {
+      throw new Error(`icecast2 on port ${port} exited (${server.exitCode}): ${stderr.trim()}`);
     }
   }
 }
