@@ -6,6 +6,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT, withPage } from './support/browser';
+import { holdFor } from './support/page';
 import { browserAndDemo } from './support/session';
 
 // Directory entries that a broken or hostile directory might send; logos, streams and the app
@@ -22,6 +23,9 @@ const session = browserAndDemo({
 const VOD = '/demo/media/vod/index.m3u8';
 // Past the card's spinner fade-out (1 s), after which a failed logo must still be the fallback.
 const PAST_SPINNER_FADE_MS = 1500;
+// A logo drawn once is decoded whole: 20000×20000 at four bytes a pixel is 1.6 GB (1.2-3 GB
+// measured). What the app holds above a bare page loading the same logos stays well under one.
+const APP_MEMORY_OVER_BARE_MB = 512;
 
 /** A valid PNG of width × height black pixels, one bit each: a few KB on the wire. */
 function blackPng(width: number, height: number): Buffer {
@@ -81,7 +85,6 @@ test('a 3,000-character description scrolls inside the panel and leaves the pict
     expect((end?.y ?? Infinity) + (end?.height ?? 0)).toBeLessThanOrEqual(
       (box?.y ?? 0) + (box?.height ?? 0) + 1,
     );
-    await page.screenshot({ path: 'e2e/artifacts/long-description.png' });
   });
 });
 
@@ -93,7 +96,7 @@ function scrolledToEnd(page: Page): Promise<boolean> {
 }
 
 /** Resident memory in MB of every process below this one: the browser and its renderers. */
-function browserRssMb(): number {
+function browserMemoryMb(): number {
   const children = new Map<number, number[]>();
   const rss = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
@@ -117,6 +120,41 @@ function browserRssMb(): number {
   return total;
 }
 
+/** How far the browser's memory rose above where it was, at the most, while `run` ran. */
+async function memoryRise(run: () => Promise<void>): Promise<number> {
+  const before = browserMemoryMb();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, browserMemoryMb())), 100);
+  try {
+    await run();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, browserMemoryMb()) - before;
+}
+
+/**
+ * A page of nothing but the logos at these paths, each in a card-sized box, hidden as the app
+ * holds a logo that is still arriving and never shown: what loading them costs the browser
+ * itself. Its title says when each has loaded or failed.
+ */
+function barePage(paths: readonly string[]): string {
+  const boxes = paths
+    .map(
+      (logoPath) =>
+        `<div style="position:relative;width:188px;height:221px"><img src="/${logoPath}" alt=""` +
+        ` decoding="async" style="position:absolute;width:100%;height:100%;object-fit:contain;opacity:0"></div>`,
+    )
+    .join('');
+  return `<!doctype html><body style="margin:0;display:grid;grid-template-columns:repeat(2,188px);gap:12px">${boxes}
+<script>
+let left = ${paths.length};
+for (const image of document.images) image.onload = image.onerror = () => {
+  if (--left === 0) document.title = 'settled';
+};
+</script>`;
+}
+
 describe('enormous logos', () => {
   let logoServer: http.Server;
   let logoOrigin: string;
@@ -128,6 +166,12 @@ describe('enormous logos', () => {
       if (req.url?.startsWith('/missing')) {
         res.writeHead(404, { 'Access-Control-Allow-Origin': '*' });
         res.end();
+        return;
+      }
+      if (req.url?.startsWith('/bare?')) {
+        const paths = new URL(req.url, 'http://logos').searchParams.getAll('logo');
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(barePage(paths));
         return;
       }
       res.writeHead(200, {
@@ -161,13 +205,28 @@ describe('enormous logos', () => {
       null,
       { timeout: 20000 },
     );
-    await page.waitForTimeout(PAST_SPINNER_FADE_MS);
+    await holdFor(
+      PAST_SPINNER_FADE_MS,
+      "past the spinner's fade-out, whose timer ran out after a logo had failed and drew it",
+    );
   }
 
   test('six stations with 20000×20000 logos leave the grid responsive', async () => {
-    stations = withLogos(
-      Array.from({ length: 12 }, (_, i) => `${i % 2 === 0 ? 'huge' : 'small'}/${i}.png`),
+    const paths = Array.from(
+      { length: 12 },
+      (_, i) => `${i % 2 === 0 ? 'huge' : 'small'}/${i}.png`,
     );
+    stations = withLogos(paths);
+    // The same logos in a bare page, in the same browser and run: the machine's and the
+    // browser's own share of the memory, which no fixed figure can know.
+    let bare = 0;
+    await withPage(session.browser, 'huge-logos-bare', async (page) => {
+      const query = paths.map((logoPath) => `logo=${encodeURIComponent(logoPath)}`).join('&');
+      bare = await memoryRise(async () => {
+        await page.goto(`${logoOrigin}/bare?${query}`);
+        await page.waitForFunction(() => document.title === 'settled', null, { timeout: 20000 });
+      });
+    });
     await withPage(session.browser, 'huge-logos', async (page) => {
       await page.addInitScript(() => {
         const w = window as unknown as { __longest: number };
@@ -177,27 +236,24 @@ describe('enormous logos', () => {
             w.__longest = Math.max(w.__longest, entry.duration);
         }).observe({ type: 'longtask', buffered: true });
       });
-      const before = browserRssMb();
-      let peak = before;
-      const sampler = setInterval(() => (peak = Math.max(peak, browserRssMb())), 100);
-      await page.goto(session.demo.url);
-      await logosSettled(page);
-      clearInterval(sampler);
+      const app = await memoryRise(async () => {
+        await page.goto(session.demo.url);
+        await logosSettled(page);
+      });
       const longest = await page.evaluate(
         () => (window as unknown as { __longest: number }).__longest,
       );
       console.log(
-        `six 20000×20000 logos: longest main-thread task ${longest.toFixed(0)} ms, ` +
-          `browser memory ${before.toFixed(0)} MB before, at most ${peak.toFixed(0)} MB while loading`,
+        `six 20000×20000 logos: longest main-thread task ${longest.toFixed(0)} ms, browser ` +
+          `memory up by ${app.toFixed(0)} MB at the most with the app, ${bare.toFixed(0)} MB with a bare page`,
       );
-      await page.screenshot({ path: 'e2e/artifacts/huge-logos.png' });
       // The grid still answers: a tap opens the player at once.
       const started = Date.now();
       await page.getByText('Station 2', { exact: true }).click();
       await page.getByTestId('player-screen').waitFor({ timeout: 5000 });
       console.log(`tap to player screen: ${Date.now() - started} ms`);
       expect(longest).toBeLessThan(1000);
-      expect(peak - before).toBeLessThan(1024);
+      expect(app - bare).toBeLessThan(APP_MEMORY_OVER_BARE_MB);
     });
   });
 
@@ -233,7 +289,6 @@ describe('enormous logos', () => {
       await page.goto(session.demo.url);
       await logosSettled(page);
       const cards = page.getByTestId('station-card');
-      await page.screenshot({ path: 'e2e/artifacts/failed-logos.png' });
       const shown = await cards.evaluateAll((all) =>
         all.map((card) =>
           card.querySelector('[data-testid="station-logo-fallback"]')
