@@ -6,6 +6,12 @@ import type { Page } from 'playwright-core';
 
 import { directoryAnswer } from '../tools/demo/stations.mjs';
 import { withPage } from './support/browser';
+import {
+  openPlaying as openStationPlaying,
+  positionPast,
+  showControls,
+  untilStill,
+} from './support/page';
 import { browserAndDemo } from './support/session';
 
 const AXE = createRequire(__filename).resolve('axe-core/axe.min.js');
@@ -33,8 +39,6 @@ const session = browserAndDemo({
 beforeEach(() => {
   directory = null;
 });
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs axe on the whole page; prints the view's figures and returns the violations. */
 async function audit(page: Page, view: string): Promise<Violation[]> {
@@ -73,20 +77,9 @@ async function openHome(page: Page) {
   await page.goto(session.demo.url);
 }
 
-async function showControls(page: Page) {
-  const box = await page.getByTestId('overlay-tap-area').last().boundingBox();
-  if (!box) throw new Error('no tap area');
-  await page.mouse.move(box.x + 30 + Math.random() * 10, box.y + 60);
-  await page.getByTestId('overlay-veil').last().waitFor();
-  await delay(350);
-}
-
+/** The VOD station playing, with its controls shown. */
 async function openPlaying(page: Page) {
-  await openHome(page);
-  await page.getByText('Metro Briefing', { exact: true }).click();
-  await page.mouse.move(2, 2);
-  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+  await openStationPlaying(page, session.demo.url, 'Metro Briefing');
   await showControls(page);
 }
 
@@ -122,8 +115,7 @@ test.each([
     async (page: Page) => {
       await openHome(page);
       await page.getByTestId('about-button').click();
-      await page.getByTestId('about-dialog').waitFor();
-      await delay(400);
+      await untilStill(page, 'about-dialog');
     },
   ],
   [
@@ -132,8 +124,7 @@ test.each([
       await openHome(page);
       await page.getByTestId('about-button').click();
       await page.getByText('View licenses').click();
-      await page.getByTestId('licenses-list').waitFor();
-      await delay(400);
+      await untilStill(page, 'licenses-list');
     },
   ],
   [
@@ -161,8 +152,7 @@ test.each([
     async (page: Page) => {
       await openPlaying(page);
       await page.getByLabel('Options', { exact: true }).click();
-      await page.getByTestId('options-sheet').waitFor();
-      await delay(400);
+      await untilStill(page, 'options-sheet');
     },
   ],
   [
@@ -171,8 +161,7 @@ test.each([
       await openPlaying(page);
       await page.getByLabel('Options', { exact: true }).click();
       await page.getByText('Playback speed', { exact: true }).click();
-      await page.getByTestId('speed-sheet').waitFor();
-      await delay(400);
+      await untilStill(page, 'speed-sheet');
     },
   ],
   [
@@ -180,8 +169,7 @@ test.each([
     async (page: Page) => {
       await openPlaying(page);
       await page.getByLabel('Enter full screen').click();
-      await page.getByTestId('fullscreen-page').waitFor();
-      await delay(400);
+      await untilStill(page, 'fullscreen-page');
       await showControls(page);
     },
   ],
@@ -200,7 +188,7 @@ test('the progress bar is a named slider with its value; a logo is decorative in
     await expect(card.locator('img').first().getAttribute('alt')).resolves.toBe('');
 
     await openPlaying(page);
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1.2);
+    await positionPast(page, 1.2);
     const slider = page.getByRole('slider', { name: 'Playback position' });
     const [now, max, text, shown] = await Promise.all([
       slider.getAttribute('aria-valuenow'),
@@ -267,9 +255,12 @@ const region = (page: Page, which: 'status' | 'alert') =>
 
 test('the live regions say what loads, how many stations came and what failed; each screen has its title', async () => {
   await withPage(session.browser, 'a11y-live', async (page) => {
+    // The directory's answers are held until the loading status has been read.
+    let holding = true;
+    const held: (() => void)[] = [];
+    const release = () => held.splice(0).forEach((go) => go());
     await page.route('**/api/app-stations.php*', async (route) => {
-      // Long enough to read the loading status.
-      await delay(800);
+      if (holding) await new Promise<void>((resolve) => held.push(resolve));
       await route.continue();
     });
     await page.goto(session.demo.url);
@@ -280,6 +271,7 @@ test('the live regions say what loads, how many stations came and what failed; e
     await expect(page.getByRole('status').first().getAttribute('aria-live')).resolves.toBe(
       'polite',
     );
+    release();
     await page.getByTestId('station-card').first().waitFor();
     const total = (directoryAnswer(null, '') as { stations: unknown[] }).stations.length;
     await expect(region(page, 'status')).resolves.toBe(`${total} stations`);
@@ -292,6 +284,8 @@ test('the live regions say what loads, how many stations came and what failed; e
       () =>
         document.querySelector('[data-testid="live-status"]')?.textContent === 'Loading stations',
     );
+    holding = false;
+    release();
     await page.waitForFunction(
       (text) => document.querySelector('[data-testid="live-status"]')?.textContent === text,
       `${total} stations`,
