@@ -1,45 +1,22 @@
 import type { Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
+import {
+  holdFor,
+  openPlaying as openStationPlaying,
+  playButtonSays,
+  positionPast,
+  showControls,
+  untilStill,
+  video,
+} from './support/page';
 import { browserAndDemo } from './support/session';
 import { checkedSpeed, chooseSpeed, openSpeedSheet } from './support/speedSheet';
 
 const session = browserAndDemo();
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Opens a station and waits until its video plays. The mouse is parked off the overlay. */
-async function openPlaying(page: Page, name: string) {
-  await page.goto(session.demo.url);
-  await page.getByText(name, { exact: true }).click();
-  await page.mouse.move(2, 2);
-  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-  await page.waitForFunction(
-    () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,
-    null,
-    {
-      timeout: 20000,
-    },
-  );
-}
-
-function video<T>(page: Page, read: (video: HTMLVideoElement) => T): Promise<T> {
-  return page.evaluate(`(${read.toString()})(document.querySelector('video'))`) as Promise<T>;
-}
-
-/**
- * Shows the controls by moving the mouse over the picture (a click after that would hide them
- * again: the move already counts as the viewer's first action).
- */
-async function showControls(page: Page) {
-  const area = page.getByTestId('overlay-tap-area').last();
-  const box = await area.boundingBox();
-  if (!box) throw new Error('no tap area');
-  await page.mouse.move(box.x + 30 + Math.random() * 10, box.y + 60);
-  await page.getByTestId('overlay-veil').last().waitFor();
-  // The fade-in ends before anything is clicked or pictured.
-  await delay(350);
-}
+const openPlaying = (page: Page, name: string) => openStationPlaying(page, session.demo.url, name);
 
 test('the controls show 200 ms after the view comes up and hide 3 s after it', async () => {
   await withPage(session.browser, 'controls-timing', async (page) => {
@@ -109,20 +86,13 @@ test('the controls show 200 ms after the view comes up and hide 3 s after it', a
 test('the position text, the seek and the mute buttons of the VOD stream', async () => {
   await withPage(session.browser, 'controls-vod', async (page) => {
     await openPlaying(page, 'Metro Briefing');
-    await page.waitForFunction(
-      () => (document.querySelector('video')?.currentTime ?? 0) > 3,
-      null,
-      {
-        timeout: 20000,
-      },
-    );
+    await positionPast(page, 3);
     await showControls(page);
     const text = await page.getByTestId('controls-position').innerText();
     const seconds = Math.floor(await video(page, (v) => v.currentTime));
     expect(text).toMatch(/^00:0\d \/ 00:2\d$/);
     expect(Math.abs(Number(text.slice(3, 5)) - seconds)).toBeLessThanOrEqual(1);
     await expect(page.getByText('LIVE', { exact: true }).count()).resolves.toBe(1);
-    await page.screenshot({ path: 'e2e/artifacts/controls-inline.png' });
 
     const before = await video(page, (v) => v.currentTime);
     await page.getByLabel('Seek forward 10 seconds').click();
@@ -155,7 +125,6 @@ test('the speed sheet sets the playback rate; closing it without a choice keeps 
     await expect(
       sheet.getByLabel('1.0', { exact: true }).getAttribute('aria-checked'),
     ).resolves.toBe('true');
-    await page.screenshot({ path: 'e2e/artifacts/controls-speed-sheet.png' });
     await sheet.getByText('1.5', { exact: true }).click();
     await page.waitForFunction(() => document.querySelector('video')?.playbackRate === 1.5);
     await expect(page.getByTestId('speed-sheet').count()).resolves.toBe(0);
@@ -180,8 +149,7 @@ test('full screen opens its page; the back action and the button leave it', asyn
     await page.waitForFunction(() =>
       document.querySelector('[data-testid="fullscreen-page"] video'),
     );
-    await delay(600);
-    await page.screenshot({ path: 'e2e/artifacts/controls-fullscreen.png' });
+    await untilStill(page, 'fullscreen-page');
     const box = await fullPage.boundingBox();
     expect(box?.height).toBeGreaterThan(900);
 
@@ -193,15 +161,13 @@ test('full screen opens its page; the back action and the button leave it', asyn
     );
     await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
     await expect(page.evaluate(() => document.fullscreenElement)).resolves.toBeNull();
-    const time = await video(page, (v) => v.currentTime);
-    await delay(700);
-    expect(await video(page, (v) => v.currentTime)).toBeGreaterThan(time);
+    // And it plays on.
+    await positionPast(page, await video(page, (v) => v.currentTime), 5000);
 
     // In again, and out by the page's own button.
     await showControls(page);
     await page.getByLabel('Enter full screen').click();
-    await fullPage.waitFor();
-    await delay(400);
+    await untilStill(page, 'fullscreen-page');
     await showControls(page);
     await fullPage.getByLabel('Exit full screen').click();
     await fullPage.waitFor({ state: 'detached' });
@@ -221,12 +187,27 @@ test('the live station never shows the replay icon', async () => {
   await withPage(session.browser, 'controls-live', async (page) => {
     await openPlaying(page, 'Harbor News 24');
     await showControls(page);
+    // Every frame from the seek on: the replay icon, or the centre row without its seek back
+    // button, as at the end of a recording (while buffering, the spinner stands for the row).
+    await page.evaluate(() => {
+      const seen = { replay: 0, noSeekBack: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const look = () => {
+        if (document.querySelector('[data-testid="icon-replay"]')) seen.replay += 1;
+        if (
+          document.querySelector('[data-testid="controls-centre"]') &&
+          !document.querySelector('[aria-label="Seek back 10 seconds"]')
+        )
+          seen.noSeekBack += 1;
+        requestAnimationFrame(look);
+      };
+      look();
+    });
     await page.getByLabel('Seek forward 10 seconds').click();
-    for (let i = 0; i < 6; i += 1) {
-      await expect(page.getByTestId('icon-replay').count()).resolves.toBe(0);
-      await expect(page.getByLabel('Seek back 10 seconds').count()).resolves.toBe(1);
-      await delay(500);
-    }
+    await holdFor(3000, 'the live stream plays on past the seek, where a recording would end');
+    await expect(
+      page.evaluate(() => (window as unknown as { seen: object }).seen),
+    ).resolves.toEqual({ replay: 0, noSeekBack: 0 });
     expect(await page.getByTestId('controls-position').innerText()).toMatch(/ \/ 00:00$/);
   });
 });
@@ -237,7 +218,7 @@ test('keys: space pauses and plays, m mutes, f enters full screen', async () => 
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.querySelector('video')?.paused === true);
     // The app hears of the pause through the element's event, a moment after the element.
-    await delay(300);
+    await playButtonSays(page, 'Play');
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.querySelector('video')?.paused === false);
     await page.keyboard.press('m');
@@ -261,21 +242,44 @@ test('the play symbol stands upright while paused, and the pause symbol while pl
         }),
       );
     const upright = ['none', 'matrix(1, 0, 0, 1, 0, 0)'];
+    // The morph's transitions on both layers, counted from now as the browser runs and ends them.
+    const watchMorph = () =>
+      page.evaluate(() => {
+        const morph = { runs: 0, ends: 0 };
+        (window as unknown as { morph: typeof morph }).morph = morph;
+        for (const id of ['symbol-play', 'symbol-pause']) {
+          const layer = document.querySelector(`[data-testid="${id}"]`)!;
+          const count = (event: Event, key: 'runs' | 'ends') => {
+            if (event.target === layer) morph[key] += 1;
+          };
+          layer.addEventListener('transitionrun', (event) => count(event, 'runs'));
+          layer.addEventListener('transitionend', (event) => count(event, 'ends'));
+          layer.addEventListener('transitioncancel', (event) => count(event, 'ends'));
+        }
+      });
+    const morphEnded = () =>
+      page.waitForFunction(
+        () => {
+          const { morph } = window as unknown as { morph: { runs: number; ends: number } };
+          return morph.runs > 0 && morph.ends === morph.runs;
+        },
+        null,
+        { timeout: 5000 },
+      );
 
     await showControls(page);
+    await watchMorph();
     await page.getByLabel('Pause', { exact: true }).click();
     await page.waitForFunction(() => document.querySelector('video')?.paused === true);
-    await delay(600);
+    await morphEnded();
     const paused = await shownLayer();
     expect(paused.map((l) => l.opacity)).toEqual(['1', '0']);
     expect(upright).toContain(paused[0]!.transform);
-    await page.getByTestId('controls-play-pause').screenshot({
-      path: 'e2e/artifacts/controls-symbol-paused.png',
-    });
 
+    await watchMorph();
     await page.getByLabel('Play', { exact: true }).click();
     await page.waitForFunction(() => document.querySelector('video')?.paused === false);
-    await delay(600);
+    await morphEnded();
     const playing = await shownLayer();
     expect(playing.map((l) => l.opacity)).toEqual(['0', '1']);
     expect(upright).toContain(playing[1]!.transform);
@@ -297,7 +301,6 @@ test('a VOD played to its end shows the replay icon alone, which restarts it fro
     await expect(page.getByLabel('Seek back 10 seconds').count()).resolves.toBe(0);
     await expect(page.getByLabel('Seek forward 10 seconds').count()).resolves.toBe(0);
     await expect(page.getByTestId('controls-position').innerText()).resolves.toBe('00:24 / 00:24');
-    await page.screenshot({ path: 'e2e/artifacts/controls-end.png' });
 
     await page.getByLabel('Replay', { exact: true }).click();
     await page.waitForFunction(() => {
@@ -331,7 +334,7 @@ test('a live HLS stream that Chromium plays itself stays at 1.0 when 1.5 is chos
     await showControls(page);
     await chooseSpeed(page, '1.5');
     const before = await video(page, (v) => v.currentTime);
-    await delay(3000);
+    await holdFor(3000, 'the live stream plays on at the rate chosen, with no error or reload');
 
     const log = await page.evaluate(() => (window as unknown as { mediaLog: string[] }).mediaLog);
     expect(log.filter((entry) => !entry.startsWith('ratechange'))).toEqual([]);
@@ -375,7 +378,7 @@ test('a screen wake lock is held while the stream plays, and let go on pause and
     await page.waitForFunction(
       () => (window as unknown as { wakeLocks: { held: number } }).wakeLocks.held === 0,
     );
-    await delay(300);
+    await playButtonSays(page, 'Play');
     await page.keyboard.press('Space');
     await page.waitForFunction(
       () => (window as unknown as { wakeLocks: { held: number } }).wakeLocks.held === 1,

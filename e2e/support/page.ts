@@ -81,6 +81,17 @@ export async function playsOn(page: Page): Promise<string> {
 }
 
 /**
+ * Waits until the play/pause button says `label` ("Play" or "Pause"): the app itself, not only
+ * the element, knows whether the stream plays. The button is there while the controls are
+ * hidden too.
+ */
+export async function playButtonSays(page: Page, label: 'Play' | 'Pause'): Promise<void> {
+  await page
+    .locator(`[data-testid="controls-play-pause"][aria-label="${label}"]`)
+    .waitFor({ state: 'attached', timeout: 10000 });
+}
+
+/**
  * Waits until the controls show and their fade-in has ended, so that what is clicked or read
  * next is there in full: the veil is up, the bottom bar is opaque, and nothing in the overlay is
  * still in a transition (the buffering spinner, which turns for ever, aside).
