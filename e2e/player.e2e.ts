@@ -1,57 +1,34 @@
 import type { Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
+import { holdFor, openStation as openStationAt, playsOn } from './support/page';
 import { browserAndDemo } from './support/session';
 
 const session = browserAndDemo();
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function openStation(page: Page, name: string) {
-  await page.goto(session.demo.url);
-  await page.getByText(name, { exact: true }).click();
-  await page.getByTestId('player-screen').waitFor();
-}
-
-/** currentTime of the page's one video element, or null while there is none. */
-function videoTime(page: Page): Promise<number | null> {
-  return page.evaluate(() => document.querySelector('video')?.currentTime ?? null);
-}
-
-async function waitForAdvancingVideo(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
-    null,
-    {
-      timeout: 20000,
-    },
-  );
-  const first = (await videoTime(page)) ?? 0;
-  await delay(1000);
-  expect((await videoTime(page)) ?? 0).toBeGreaterThan(first);
-}
+const openStation = (page: Page, name: string) => openStationAt(page, session.demo.url, name);
 
 test('the VOD station shows the loading view, then plays', async () => {
   await withPage(session.browser, 'player-vod', async (page) => {
-    // Hold the playlist back a little, so that the loading view is there to be seen.
+    // Hold the playlist back until the loading view has been seen.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/vod/index.m3u8', async (route) => {
-      await delay(1000);
+      await released;
       await route.continue();
     });
     await openStation(page, 'Metro Briefing');
     await page.getByText('Loading stream...', { exact: true }).waitFor();
-    await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-    await waitForAdvancingVideo(page);
+    release();
+    await playsOn(page);
     await expect(page.getByTestId('player-type-chip').innerText()).resolves.toContain('TV');
-    await page.screenshot({ path: 'e2e/artifacts/player-playing.png' });
   });
 });
 
 test('the audio-only station plays in a square picture box that shows its logo', async () => {
   await withPage(session.browser, 'player-radio', async (page) => {
     await openStation(page, 'Coastline Talk Radio');
-    await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-    await waitForAdvancingVideo(page);
+    await playsOn(page);
     const box = await page.getByTestId('player-overlay').boundingBox();
     expect(box).not.toBeNull();
     expect(Math.abs((box?.width ?? 0) - (box?.height ?? 1))).toBeLessThan(2);
@@ -75,7 +52,6 @@ test('the audio-only station plays in a square picture box that shows its logo',
       expect(logoBox.y + logoBox.height).toBeLessThanOrEqual(box.y + box.height);
     }
     await expect(page.getByTestId('overlay-placeholder-spinner').count()).resolves.toBe(0);
-    await page.screenshot({ path: 'e2e/artifacts/player-radio-logo.png' });
   });
 });
 
@@ -104,8 +80,7 @@ test('back returns to the same grid, with no new directory request and no more s
       if (/\.(ts|m3u8)(\?|$)/.test(url)) segmentRequests.push({ url, at: Date.now() });
     });
     await openStation(page, 'Harbor News 24');
-    await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-    await waitForAdvancingVideo(page);
+    await playsOn(page);
 
     await page.getByRole('link', { name: /back/ }).click();
     await page.getByTestId('station-card').first().waitFor();
@@ -113,7 +88,10 @@ test('back returns to the same grid, with no new directory request and no more s
     await expect(page.getByTestId('player-screen').count()).resolves.toBe(0);
     await expect(page.evaluate(() => document.querySelectorAll('video').length)).resolves.toBe(0);
     // The live playlist is refetched every couple of seconds while it plays.
-    await delay(5000);
+    await holdFor(
+      5000,
+      'two of the live playlist reloads and more: a player left running asks again',
+    );
     expect(segmentRequests.filter((r) => r.at > leftAt + 500)).toEqual([]);
     expect(directoryRequests).toHaveLength(1);
   });

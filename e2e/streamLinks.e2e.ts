@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { withPage } from './support/browser';
 import { type FaultyStreams, startFaultyStreams } from './support/faultyStreams';
 import { type LinkStreams, startLinkStreams } from './support/linkStreams';
+import { openStation as openStationAt, playsOn, positionPast, videoTime } from './support/page';
 import { browserAndDemo } from './support/session';
 
 const STATIONS = [
@@ -59,8 +60,6 @@ const session = browserAndDemo({
   },
 });
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** The stream libraries' bundles that the page fetched. */
 function libraryRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -71,27 +70,7 @@ function libraryRequests(page: Page): string[] {
   return seen;
 }
 
-async function openStation(page: Page, name: string) {
-  await page.goto(session.demo.url);
-  await page.getByText(name, { exact: true }).click();
-  await page.getByTestId('player-screen').waitFor();
-}
-
-/** Waits for the player's view of a stream that moves on, and returns the element's source. */
-async function playsOn(page: Page): Promise<string> {
-  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-  await page.waitForFunction(
-    () => (document.querySelector('video')?.currentTime ?? 0) > 0.5,
-    null,
-    {
-      timeout: 20000,
-    },
-  );
-  const first = await videoTime(page);
-  await delay(1000);
-  expect(await videoTime(page)).toBeGreaterThan(first);
-  return page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
-}
+const openStation = (page: Page, name: string) => openStationAt(page, session.demo.url, name);
 
 test.each([
   ['PLS Radio', '/station.pls'],
@@ -129,9 +108,6 @@ async function withoutNativeHls(page: Page): Promise<void> {
   });
 }
 
-const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-
 // A URL that says nothing of itself goes to the element first, and Chromium's element plays HLS
 // whatever canPlayType says: the bare URL without native HLS is Firefox's row in
 // streamServers.e2e.ts. Here the link is read, as an .m3u is.
@@ -162,7 +138,6 @@ test('the DASH station plays through dash.js', async () => {
       return video ? [video.videoWidth, video.videoHeight] : null;
     });
     expect(size).toEqual([320, 180]);
-    await page.screenshot({ path: 'e2e/artifacts/links-dash.png' });
   });
 });
 
@@ -173,7 +148,6 @@ test('a playlist the browser may not read fails with a message naming it, and Re
     const detail = await page.getByTestId('player-failed').innerText();
     expect(detail).toContain(`The playlist ${streams.origin}/closed.pls could not be read`);
     await page.getByText('Retry', { exact: true }).waitFor();
-    await page.screenshot({ path: 'e2e/artifacts/links-closed.png' });
   });
 });
 
@@ -226,12 +200,7 @@ test('through hls.js, a live stream whose server is gone for 20 s is opened agai
     // Long enough for the buffer to run dry and the player to give the stream up as stalled.
     await flaky.drop(20000);
     const backAt = Date.now();
-    const atReturn = await videoTime(page);
-    await page.waitForFunction(
-      (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 1,
-      atReturn,
-      { timeout: 20000 },
-    );
+    await positionPast(page, (await videoTime(page)) + 1);
     console.log(`hls.js: playing again ${Date.now() - backAt} ms after the server came back`);
     // A new hls.js player fed the element: a new media source.
     const after = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
