@@ -4,11 +4,13 @@
 import type { Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
+import { ENTRY, historyAt, holdFor } from './support/page';
 import { browserAndDemo } from './support/session';
 
 const session = browserAndDemo();
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// How long a card's spinner takes to fade out once its logo has come.
+const SPINNER_FADE_OUT_MS = 1000;
 
 /** A fresh tab (about:blank) that then opens the app, counting the directory requests. */
 async function openHome(page: Page): Promise<{ directoryRequests: string[] }> {
@@ -26,10 +28,20 @@ async function openPlayer(page: Page, name: string): Promise<void> {
   await page.getByTestId('player-screen').waitFor();
 }
 
-/** Back, then a moment for the app to answer it; the page must still be the app's. */
-async function back(page: Page): Promise<void> {
+/**
+ * Back, and the app's answer: `closes` goes (detached, or only hidden), and the history comes to
+ * `entry` (ENTRY.above where something is still above home, the entry put back; ENTRY.app on
+ * home). The page must still be the app's.
+ */
+async function back(
+  page: Page,
+  closes: string,
+  entry: number,
+  state: 'detached' | 'hidden' = 'detached',
+): Promise<void> {
   await page.goBack();
-  await delay(300);
+  await page.getByTestId(closes).waitFor({ state });
+  await historyAt(page, entry);
   expect(new URL(page.url()).origin).toBe(new URL(session.demo.url).origin);
 }
 
@@ -39,8 +51,7 @@ test('Back from the player returns to the same grid with no new directory reques
   await withPage(session.browser, 'back-player', async (page) => {
     const { directoryRequests } = await openHome(page);
     await openPlayer(page, 'Metro Briefing');
-    await back(page);
-    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await back(page, 'player-screen', ENTRY.app);
     await expect(page.evaluate(() => document.querySelectorAll('video').length)).resolves.toBe(0);
     await expect(count(page, 'station-card')).resolves.toBeGreaterThan(3);
     expect(directoryRequests).toHaveLength(1);
@@ -50,7 +61,8 @@ test('Back from the player returns to the same grid with no new directory reques
     await openPlayer(page, 'Harbor News 24');
     await page.getByRole('link', { name: /back/ }).click();
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-    await delay(300);
+    // The app takes its entry off.
+    await historyAt(page, ENTRY.app);
     await page.goBack();
     await page.waitForURL('about:blank');
   });
@@ -61,12 +73,19 @@ test('a card opened while the logos fade in: on Back they are whole, with no spi
     await openHome(page);
     await expect(count(page, 'station-logo-spinner')).resolves.toBeGreaterThan(0);
     await openPlayer(page, 'Metro Briefing');
-    // Longer than the spinner takes to fade out, all of it with the grid covered.
-    await delay(1500);
-    await back(page);
-    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-    await delay(300);
-    await expect(count(page, 'station-logo-spinner')).resolves.toBe(0);
+    await holdFor(
+      SPINNER_FADE_OUT_MS + 500,
+      'longer than the spinner takes to fade out, all of it with the grid covered',
+    );
+    await back(page, 'player-screen', ENTRY.app);
+    // The fade ran out while covered: the spinners go at once, not after another fade.
+    const backAt = Date.now();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
+      null,
+      { timeout: 5000 },
+    );
+    expect(Date.now() - backAt).toBeLessThan(SPINNER_FADE_OUT_MS);
     const opacities = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid="station-card"] img')].map(
         (logo) => getComputedStyle(logo.parentElement!).opacity,
@@ -86,11 +105,9 @@ test('Back from a licence page, then from the licence list', async () => {
     await page.getByTestId('licenses-list').getByRole('button').first().click();
     await page.getByTestId('license-text').waitFor();
 
-    await back(page);
-    await page.getByTestId('license-text').waitFor({ state: 'detached' });
+    await back(page, 'license-text', ENTRY.above);
     await expect(count(page, 'licenses-list')).resolves.toBe(1);
-    await back(page);
-    await page.getByTestId('licenses-list').waitFor({ state: 'detached' });
+    await back(page, 'licenses-list', ENTRY.app);
     await expect(count(page, 'home-screen')).resolves.toBe(1);
   });
 });
@@ -108,11 +125,9 @@ test('Back from a sheet, then from the player', async () => {
     await page.getByText('Playback speed', { exact: true }).click();
     await page.getByTestId('speed-sheet').waitFor();
 
-    await back(page);
-    await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
+    await back(page, 'speed-sheet', ENTRY.above);
     await expect(count(page, 'player-screen')).resolves.toBe(1);
-    await back(page);
-    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await back(page, 'player-screen', ENTRY.app);
     await expect(count(page, 'home-screen')).resolves.toBe(1);
   });
 });
@@ -121,16 +136,15 @@ test('Forward after Back does not bring the closed page back', async () => {
   await withPage(session.browser, 'back-forward', async (page) => {
     await openHome(page);
     await openPlayer(page, 'Metro Briefing');
-    await back(page);
-    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await back(page, 'player-screen', ENTRY.app);
     await page.goForward();
-    await delay(1000);
+    // Forward lands on the entry of a page that is gone: the app takes it off again.
+    await historyAt(page, ENTRY.app);
     await expect(count(page, 'player-screen')).resolves.toBe(0);
     await expect(count(page, 'home-screen')).resolves.toBe(1);
     // And the app works on: a card opens the player, Back closes it.
     await openPlayer(page, 'Harbor News 24');
-    await back(page);
-    await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    await back(page, 'player-screen', ENTRY.app);
   });
 });
 
@@ -141,7 +155,8 @@ test('a reload on the player page shows the home screen, and Back from it leaves
     await page.reload();
     await page.getByTestId('station-card').first().waitFor();
     await expect(count(page, 'player-screen')).resolves.toBe(0);
-    await delay(300);
+    // Home shows on the player's entry, which the app takes off.
+    await historyAt(page, ENTRY.app);
     await page.goBack();
     await page.waitForURL('about:blank');
   });
@@ -157,8 +172,7 @@ test.each([
       await openHome(page);
       await page.getByTestId(opener).click();
       await page.getByTestId(box).waitFor();
-      await back(page);
-      await page.getByTestId(box).waitFor({ state: 'hidden' });
+      await back(page, box, ENTRY.app, 'hidden');
       await expect(count(page, 'station-card')).resolves.toBeGreaterThan(3);
       await page.goBack();
       await page.waitForURL('about:blank');

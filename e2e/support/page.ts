@@ -176,17 +176,22 @@ export async function frames(page: Page, count: number): Promise<void> {
   );
 }
 
-/** The tab's history entries under the app: its blank first page, the app's, and the one above. */
-export const ENTRY = { blank: 0, app: 1, above: 2 } as const;
+/**
+ * The app's entries in the tab's history, as the page's navigation API numbers them (those of
+ * its own origin only, the blank page the tab opened on aside): its own, and the one it puts on
+ * while something is above home.
+ */
+export const ENTRY = { app: 0, above: 1 } as const;
 
 /**
- * Waits until the tab's current history entry is `index` (ENTRY): the app has answered a Back,
- * or taken off the entry it puts on while something is above home; past the blank page, the
- * page is still the app's.
+ * Waits until the tab is on the app's entry `index` (ENTRY): the app has answered a Back, or
+ * taken off the entry it puts on while something is above home, and the page is still the
+ * app's, not the blank page before it.
  */
 export async function historyAt(page: Page, index: number): Promise<void> {
   await page.waitForFunction(
     (want) =>
+      location.protocol !== 'about:' &&
       (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation
         .currentEntry.index === want,
     index,
