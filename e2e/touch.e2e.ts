@@ -5,17 +5,26 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
+import {
+  controlsShown,
+  ENTRY,
+  frames,
+  gridScrollStill,
+  historyAt,
+  holdFor,
+  openPlaying,
+  video,
+} from './support/page';
 import { browserAndDemo } from './support/session';
 
 const session = browserAndDemo();
 const TOUCH = { hasTouch: true, isMobile: true } as const;
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 type Point = { x: number; y: number };
 
-/** A finger put down at `from`, moved to `to` in `steps` moves, then lifted. */
+/** A finger put down at `from`, moved to `to` in `steps` moves, one a frame, then lifted. */
 async function drag(
+  page: Page,
   cdp: CDPSession,
   from: Point,
   to: Point,
@@ -28,27 +37,19 @@ async function drag(
       y: from.y + ((to.y - from.y) * i) / steps,
     };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await delay(16);
+    await frames(page, 1);
   }
   await whileDown?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-function video<T>(page: Page, read: (video: HTMLVideoElement) => T): Promise<T> {
-  return page.evaluate(`(${read.toString()})(document.querySelector('video'))`) as Promise<T>;
-}
-
 /** Opens the VOD station by touch and shows its controls with a tap on the picture. */
 async function openPlayingByTouch(page: Page) {
-  await page.goto(session.demo.url);
-  await page.getByText('Metro Briefing', { exact: true }).tap();
-  await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+  await openPlaying(page, session.demo.url, 'Metro Briefing', 'tap');
   const picture = await page.getByTestId('overlay-tap-area').boundingBox();
   if (!picture) throw new Error('no picture');
   await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + 20);
-  await page.getByTestId('overlay-veil').waitFor();
-  await delay(350);
+  await controlsShown(page);
 }
 
 /**
@@ -58,7 +59,7 @@ async function openPlayingByTouch(page: Page) {
 async function expectOneBackToGrid(page: Page) {
   await page.goBack();
   await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-  await delay(300);
+  await historyAt(page, ENTRY.app);
   expect(new URL(page.url()).origin).toBe(new URL(session.demo.url).origin);
   await expect(page.getByTestId('station-card').count()).resolves.toBeGreaterThan(3);
 }
@@ -79,13 +80,13 @@ test('a rightward touch drag across the progress bar seeks and stays in the app'
       const y = box.y + box.height / 2;
       const duration = await video(page, (v) => v.duration);
       const cdp = await page.context().newCDPSession(page);
-      await drag(cdp, { x: box.x + box.width * 0.05, y }, { x: box.x + box.width * 0.75, y });
+      await drag(page, cdp, { x: box.x + box.width * 0.05, y }, { x: box.x + box.width * 0.75, y });
 
       await page.waitForFunction(() => !document.querySelector('video')?.seeking);
       const time = await video(page, (v) => v.currentTime);
       expect(time / duration).toBeGreaterThan(0.65);
       expect(time / duration).toBeLessThan(0.85);
-      await delay(500);
+      await holdFor(500, "the time Chromium's overscroll navigation would take to go back");
       expect(page.url()).toBe(url);
       await expect(page.evaluate(() => window.history.length)).resolves.toBe(historyBefore);
       await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
@@ -117,8 +118,8 @@ test.each([
         const y = box.y + box.height / 2;
         const x = Math.max(2, box.x + box.width * fromFraction);
         const cdp = await page.context().newCDPSession(page);
-        await drag(cdp, { x, y }, { x: box.x + box.width * 0.9, y });
-        await delay(1000);
+        await drag(page, cdp, { x, y }, { x: box.x + box.width * 0.9, y });
+        await holdFor(1000, "the time Chromium's overscroll navigation would take to go back");
         await expect(page.getByTestId('player-screen').count()).resolves.toBe(1);
 
         await expectOneBackToGrid(page);
@@ -150,6 +151,7 @@ test('a touch pull at the top of the grid reloads it; a short one does not', asy
 
       // Too short: the indicator shows while the finger is down, and goes with it.
       await drag(
+        page,
         cdp,
         top,
         { x, y: top.y + 40 },
@@ -159,18 +161,18 @@ test('a touch pull at the top of the grid reloads it; a short one does not', asy
           },
         },
       );
-      await delay(300);
-      await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(0);
+      await page.getByTestId('grid-pull-indicator').waitFor({ state: 'detached', timeout: 2000 });
       expect(requests).toHaveLength(1);
 
       // Far enough: the accent spinner shows until the release, then the loading view.
       await drag(
+        page,
         cdp,
         top,
         { x, y: top.y + 220 },
         {
           whileDown: async () => {
-            await page.screenshot({ path: 'e2e/artifacts/touch-grid-pull.png' });
+            await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(1);
           },
         },
       );
@@ -184,10 +186,29 @@ test('a touch pull at the top of the grid reloads it; a short one does not', asy
       await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(0);
 
       // Scrolled down, the same drag scrolls back up instead of reloading.
-      await drag(cdp, { x, y: grid.y + grid.height - 40 }, { x, y: grid.y + 60 }, { steps: 8 });
-      await delay(500);
-      await drag(cdp, top, { x, y: top.y + 220 });
-      await delay(800);
+      await drag(
+        page,
+        cdp,
+        { x, y: grid.y + grid.height - 40 },
+        { x, y: grid.y + 60 },
+        {
+          steps: 8,
+        },
+      );
+      await gridScrollStill(page);
+      await page.evaluate(() => {
+        const seen = { loading: false };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="home-loading"]')) seen.loading = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await drag(page, cdp, top, { x, y: top.y + 220 });
+      // A pull would reload on the release: by the end of the scroll the drag made, it has not.
+      await gridScrollStill(page);
+      await expect(
+        page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading),
+      ).resolves.toBe(false);
       expect(requests).toHaveLength(2);
     },
     TOUCH,

@@ -135,8 +135,8 @@ export async function showControls(page: Page): Promise<void> {
  */
 export async function untilStill(page: Page, testId: string, ms = 10000): Promise<void> {
   await page.waitForFunction(
-    (id) => {
-      const w = window as unknown as { stillness?: { id: string; look: string; frames: number } };
+    ({ id, call }) => {
+      const w = window as unknown as { stillness?: { call: number; look: string; frames: number } };
       const element = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).at(-1);
       if (!element) {
         w.stillness = undefined;
@@ -154,11 +154,11 @@ export async function untilStill(page: Page, testId: string, ms = 10000): Promis
           (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
         );
       const last = w.stillness;
-      const same = last?.id === id && last.look === look && !moving;
-      w.stillness = { id, look, frames: same ? last.frames + 1 : 0 };
+      const same = last?.call === call && last.look === look && !moving;
+      w.stillness = { call, look, frames: same ? last.frames + 1 : 0 };
       return opacity === 1 && w.stillness.frames >= 3;
     },
-    testId,
+    { id: testId, call: Math.random() },
     { polling: 'raf', timeout: ms },
   );
 }
@@ -173,6 +173,40 @@ export async function frames(page: Page, count: number): Promise<void> {
         requestAnimationFrame(next);
       }),
     count,
+  );
+}
+
+/** The grid's scroll offset in px; its scroller is whichever element inside it scrolls. */
+export function gridScrollTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="station-grid"]');
+    const scroller = Array.from(grid?.querySelectorAll('*') ?? []).find(
+      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    return scroller?.scrollTop ?? -1;
+  });
+}
+
+/**
+ * Waits until the grid's scroll offset has held for five frames in a row: a fling, or a
+ * scroll of the app's own, has ended.
+ */
+export async function gridScrollStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (call) => {
+      const w = window as unknown as { gridStill?: { call: number; top: number; frames: number } };
+      const grid = document.querySelector('[data-testid="station-grid"]');
+      const scroller = Array.from(grid?.querySelectorAll('*') ?? []).find(
+        (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      const top = scroller?.scrollTop ?? -1;
+      const last = w.gridStill;
+      const same = last?.call === call && last.top === top;
+      w.gridStill = { call, top, frames: same ? last.frames + 1 : 0 };
+      return w.gridStill.frames >= 5;
+    },
+    Math.random(),
+    { polling: 'raf', timeout: 10000 },
   );
 }
 
