@@ -5,6 +5,16 @@ import type { Page } from 'playwright-core';
 
 import { directoryAnswer } from '../tools/demo/stations.mjs';
 import { withPage } from './support/browser';
+import {
+  frames,
+  gridScrollStill,
+  gridScrollTop,
+  holdFor,
+  playButtonSays,
+  positionPast,
+  untilStill,
+  video,
+} from './support/page';
 import { browserAndDemo } from './support/session';
 
 /** The demo's stations and, after them, relays of its on-demand video up to this many. */
@@ -25,8 +35,6 @@ const session = browserAndDemo({
     res.end(JSON.stringify(answer));
   },
 });
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** What has the focus: its name (or, without one, its text), its role and its test id. */
 function focused(page: Page) {
@@ -50,18 +58,16 @@ async function tabTo(page: Page, name: string | RegExp, limit = 60, key = 'Tab')
   throw new Error(`no ${String(name)} within ${limit} presses of ${key}`);
 }
 
-function video<T>(page: Page, read: (video: HTMLVideoElement) => T): Promise<T> {
-  return page.evaluate(`(${read.toString()})(document.querySelector('video'))`) as Promise<T>;
-}
-
-const gridScroll = (page: Page) =>
-  page.evaluate(() => {
-    const grid = document.querySelector('[data-testid="station-grid"]');
-    const scroller = Array.from(grid?.querySelectorAll('*') ?? []).find(
-      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
-    );
-    return scroller?.scrollTop ?? -1;
-  });
+/** Waits until the focus is on something, in the page and outside the element `outside`. */
+const focusSettledOutside = (page: Page, outside: string) =>
+  page.waitForFunction(
+    (id) =>
+      document.activeElement !== null &&
+      document.activeElement !== document.body &&
+      !document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+    outside,
+    { timeout: 5000 },
+  );
 
 async function openHome(page: Page) {
   await page.goto(session.demo.url);
@@ -74,13 +80,7 @@ async function openByKeyboard(page: Page, name: RegExp) {
   await tabTo(page, name);
   await page.keyboard.press('Enter');
   await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
-  await page.waitForFunction(
-    () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,
-    null,
-    {
-      timeout: 20000,
-    },
-  );
+  await positionPast(page, 0.3);
 }
 
 test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave; the focus and the grid are where they were', async () => {
@@ -88,8 +88,8 @@ test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave;
     await openHome(page);
     const presses = await tabTo(page, /^Relay 21,/);
     console.log(`the 21st card after ${presses} Tabs`);
-    await delay(300);
-    const scrollBefore = await gridScroll(page);
+    await gridScrollStill(page);
+    const scrollBefore = await gridScrollTop(page);
     expect(scrollBefore).toBeGreaterThan(1000);
     await page.keyboard.press('Enter');
     await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
@@ -103,11 +103,11 @@ test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave;
       )
       .catch(() => {});
     await expect(focused(page)).resolves.toMatchObject({ testId: 'overlay-tap-area' });
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+    await positionPast(page, 0.3);
 
     await page.keyboard.press('k');
     await page.waitForFunction(() => document.querySelector('video')?.paused === true);
-    await delay(300);
+    await playButtonSays(page, 'Play');
     await page.keyboard.press('K');
     await page.waitForFunction(() => document.querySelector('video')?.paused === false);
 
@@ -159,10 +159,11 @@ test('the 21st card by keyboard: open it, play/pause, seek, change speed, leave;
 
     await page.keyboard.press('Escape');
     await page.getByTestId('player-screen').waitFor({ state: 'detached' });
-    await delay(300);
+    // Home puts the grid's offset back, then the focus on the card that opened the player.
+    await focusSettledOutside(page, 'player-screen');
     await expect(focused(page)).resolves.toMatchObject({ testId: 'station-card' });
     expect((await focused(page)).label).toMatch(/^Relay 21,/);
-    const scrollAfter = await gridScroll(page);
+    const scrollAfter = await gridScrollTop(page);
     console.log(`grid scroll ${scrollBefore} px before the player, ${scrollAfter} px after`);
     expect(Math.abs(scrollAfter - scrollBefore)).toBeLessThan(2);
   });
@@ -176,8 +177,18 @@ test('keys pressed faster than the grid scrolls: each counts, and the focus stay
     // draw the cards above; then out of the grid to the top bar.
     expect(await tabTo(page, /^Metro Briefing,/, 20, 'ArrowUp')).toBe(11);
     await tabTo(page, 'About', 4, 'Shift+Tab');
-    // The list has long finished scrolling; a card it was scrolling to takes nothing back.
-    await delay(700);
+    // A card the list was still scrolling to takes nothing back, now or once it is there.
+    await page.evaluate(() => {
+      const seen = { intoGrid: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      document.addEventListener('focusin', (event) => {
+        if ((event.target as Element).closest('[data-testid="station-card"]')) seen.intoGrid += 1;
+      });
+    });
+    await holdFor(700, 'longer than the list takes to scroll to a card (a few steps, 200 ms)');
+    await expect(
+      page.evaluate(() => (window as unknown as { seen: { intoGrid: number } }).seen.intoGrid),
+    ).resolves.toBe(0);
     expect((await focused(page)).label).toBe('About');
     await page.keyboard.press('Enter');
     await page.getByTestId('about-dialog').waitFor();
@@ -258,8 +269,12 @@ test.each<[string, Layer]>([
 ])('%s takes the focus, holds it, closes on Escape and gives it back', async (name, layer) => {
   await withPage(session.browser, `keyboard-layer-${layer.layer}`, async (page) => {
     await layer.open(page);
-    await page.getByTestId(layer.layer).waitFor();
-    await delay(400);
+    await untilStill(page, layer.layer);
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+      layer.layer,
+      { timeout: 5000 },
+    );
     const matches = (label: string, wanted: string | RegExp) =>
       typeof wanted === 'string' ? label === wanted : wanted.test(label);
     const first = await focused(page);
@@ -288,7 +303,7 @@ test.each<[string, Layer]>([
     expect(behind).toBe(0);
     await page.keyboard.press('Escape');
     await page.getByTestId(layer.layer).waitFor({ state: 'hidden' });
-    await delay(200);
+    await focusSettledOutside(page, layer.layer);
     expect(matches((await focused(page)).label, layer.opener)).toBe(true);
   });
 });
@@ -297,10 +312,11 @@ test('Space on a card opens its station too, and does not scroll the grid', asyn
   await withPage(session.browser, 'keyboard-space-card', async (page) => {
     await openHome(page);
     await tabTo(page, /^Metro Briefing,/);
-    const before = await gridScroll(page);
+    const before = await gridScrollTop(page);
     await page.keyboard.down('Space');
-    await delay(100);
-    expect(await gridScroll(page)).toBe(before);
+    // A scroll by the key's own action would have begun within these.
+    await frames(page, 5);
+    expect(await gridScrollTop(page)).toBe(before);
     await page.keyboard.up('Space');
     await page.getByTestId('player-screen').waitFor();
   });
@@ -309,8 +325,7 @@ test('Space on a card opens its station too, and does not scroll the grid', asyn
 test('with the about box open, Enter does not open the card behind it', async () => {
   await withPage(session.browser, 'keyboard-about-enter', async (page) => {
     await aboutBox.open(page);
-    await page.getByTestId('about-dialog').waitFor();
-    await delay(400);
+    await untilStill(page, 'about-dialog');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     // "Close" has the focus now, or "View licenses"; either way no card does.
@@ -326,17 +341,15 @@ test('a control that has the focus is still in sight after 4 s; the picture lets
   await withPage(session.browser, 'keyboard-focused-control', async (page) => {
     await openByKeyboard(page, /^Metro Briefing,/);
     // Tab onto the hidden controls brings them back.
-    await delay(3600);
-    await expect(page.getByTestId('overlay-veil').count()).resolves.toBe(0);
+    await page.getByTestId('overlay-veil').waitFor({ state: 'detached', timeout: 6000 });
     await tabTo(page, /^(Pause|Play)$/);
     await page.getByTestId('overlay-veil').waitFor({ timeout: 1000 });
-    await delay(4000);
+    await holdFor(4000, 'past the 3 s the controls stay with no input: a focused one keeps them');
     await expect(page.getByTestId('overlay-veil').count()).resolves.toBe(1);
     const opacity = await page.evaluate(
       () => getComputedStyle(document.querySelector('[data-testid="controls-centre"]')!).opacity,
     );
     expect(opacity).toBe('1');
-    await page.screenshot({ path: 'e2e/artifacts/keyboard-focused-control.png' });
     // Back onto the picture: the countdown runs again.
     await tabTo(page, /^(Show|Hide) controls$/, 10, 'Shift+Tab');
     await page.getByTestId('overlay-veil').waitFor({ state: 'detached', timeout: 4500 });
