@@ -73,14 +73,27 @@ const readSlots = (scroller, gap, aspect) => {
   return slots;
 };`;
 
-/** Scrolls the grid to `top`, lets it settle, then reads the slots in view. */
+/**
+ * Scrolls the grid to `top` and reads the slots in view once the grid has settled: the same
+ * offset, cards and boxes for 20 frames in a row (or as they are after 10 s).
+ */
 const READ_SLOTS = `async ({ top, gap, aspect }) => {
   ${PAGE_HELPERS}
   const scroller = findScroller();
   scroller.scrollTop = top;
-  await frames(20);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  return { scrolled: scroller.scrollTop, slots: readSlots(scroller, gap, aspect) };
+  const started = performance.now();
+  let last = '';
+  for (let same = 0; same < 20 && performance.now() - started < 10000; ) {
+    await frames(1);
+    const now = scroller.scrollTop + JSON.stringify(readSlots(scroller, gap, aspect));
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return {
+    scrolled: scroller.scrollTop,
+    slots: readSlots(scroller, gap, aspect),
+    settledMs: Math.round(performance.now() - started),
+  };
 }`;
 
 /**
@@ -104,7 +117,10 @@ const STEP_SLOTS = `async ({ steps, gap, aspect }) => {
  * the card found at that point against the station that belongs there, and how far its box is
  * from the slot's.
  */
-function slotsAt(page: Page, top: number): Promise<{ scrolled: number; slots: Slot[] }> {
+function slotsAt(
+  page: Page,
+  top: number,
+): Promise<{ scrolled: number; slots: Slot[]; settledMs: number }> {
   const args = JSON.stringify({ top, gap: GAP, aspect: CELL_ASPECT });
   return page.evaluate(`(${READ_SLOTS})(${args})`);
 }
@@ -117,7 +133,8 @@ test.each([
   await withPage(session.browser, `grid-scroll-${top}`, async (page) => {
     await page.goto(session.demo.url);
     await page.getByText('Station 1', { exact: true }).waitFor();
-    const { scrolled, slots } = await slotsAt(page, top);
+    const { scrolled, slots, settledMs } = await slotsAt(page, top);
+    console.log(`scrolled to ${top}: settled after ${settledMs} ms`);
     expect(scrolled).toBeGreaterThan(Math.min(top, 100_000) - 1);
     expect(slots.length).toBeGreaterThanOrEqual(6);
     for (const slot of slots) {
