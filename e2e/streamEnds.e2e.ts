@@ -1,5 +1,6 @@
 // Live streams that end and streams that never start, against real servers in both engines:
-// an HLS encoder (ffmpeg) that restarts, leaving its playlist ended meanwhile; an Icecast
+// an HLS encoder (ffmpeg) that restarts, leaving its playlist ended meanwhile, or that starts a
+// new stream whose first playlist is too short to start from; an Icecast
 // mount whose source client restarts, cutting its listeners off; and servers that hang or
 // trickle. A live end must be got back like a dropped connection, with the buffering
 // indicator meanwhile; an opening must give up after 20 s, with Retry. Each case has servers
@@ -108,7 +109,8 @@ test.concurrent.each(LIVE_ENDS)(
           await (encoder ? encoder.stopHls() : icecast?.stopSource('/radio.mp3'));
           // What is buffered plays out; then the end is a drop, not the end.
           await showsBuffering(page, 30000);
-          await delay(5000);
+          // A new stream comes at once, so that reloads meet the first playlist held.
+          await delay(newStream ? 0 : 5000);
           await (encoder ? encoder.startHls({ newStream }) : icecast?.startSource('/radio.mp3'));
           const backAt = Date.now();
           await movesOn(page, 30000);

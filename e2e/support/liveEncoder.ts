@@ -25,7 +25,10 @@ export interface LiveEncoder {
   /**
    * Starts the HLS encoder again and waits for its first playlist. `newStream`: as an encoder
    * that starts over, with a new stream whose segment numbers start again from 0 and none of
-   * the old segments left.
+   * the old segments left; and the server goes on answering with the new stream's first
+   * playlist for NEW_STREAM_HOLD_MS, as a cache in front of an encoder that has just started
+   * does. That playlist names a single segment, too little for Chromium's own HLS to start a
+   * live stream from: it fails on it with a format error although every part of it is served.
    */
   startHls(options?: { newStream?: boolean }): Promise<void>;
   close(): Promise<void>;
@@ -57,6 +60,12 @@ const INPUT = [
   '64k',
 ];
 
+/**
+ * How long the new stream's first playlist is served after it was first asked for (see
+ * startHls); less than the 12 s after which the encoder deletes the segment it names.
+ */
+const NEW_STREAM_HOLD_MS = 12000;
+
 const TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
@@ -81,25 +90,44 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
   const hlsPlaylist = path.join(hlsDir, 'live.m3u8');
   const dashManifest = path.join(dashDir, 'live.mpd');
 
+  // The new stream's first playlist and when it appeared, while it is being held.
+  let held: { body: Buffer | null; since: number } | null = null;
+  const heldPlaylist = (): Buffer | null => {
+    if (!held) return null;
+    if (!held.body) {
+      if (!existsSync(hlsPlaylist)) return null;
+      // Cut to its first segment, whenever it is first asked for.
+      const lines = readFileSync(hlsPlaylist, 'utf8').split('\n');
+      const first = lines.findIndex((line) => line.endsWith('.ts'));
+      if (first < 0) return null;
+      held.body = Buffer.from(`${lines.slice(0, first + 1).join('\n')}\n`);
+      held.since = Date.now();
+    }
+    if (Date.now() - held.since < NEW_STREAM_HOLD_MS) return held.body;
+    held = null;
+    return null;
+  };
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://live');
     // The same playlist behind a URL that does not say what it is.
     const pathname = url.pathname === '/hls/live' ? '/hls/live.m3u8' : url.pathname;
     const file = path.join(dir, path.normalize(pathname));
+    const hold = file === hlsPlaylist ? heldPlaylist() : null;
     const headers = {
       'Cache-Control': 'no-store',
       'Access-Control-Allow-Origin': '*',
       // dash.js reads the server's clock from the Date header of the manifest's answer.
       'Access-Control-Expose-Headers': 'Date',
     };
-    if (!file.startsWith(dir) || !existsSync(file)) {
+    if (!file.startsWith(dir) || (!hold && !existsSync(file))) {
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' });
       res.end('404\n');
       return;
     }
     let body: Buffer;
     try {
-      body = readFileSync(file);
+      body = hold ?? readFileSync(file);
     } catch {
       res.writeHead(404, headers);
       res.end();
@@ -119,6 +147,7 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
     if (newStream) {
       rmSync(hlsDir, { recursive: true, force: true });
       mkdirSync(hlsDir);
+      held = { body: null, since: 0 };
     }
     rmSync(hlsPlaylist, { force: true });
     hls = encode([
