@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, withPage } from './support/browser';
 import { startDemo, type DemoServer } from './support/demo';
 import { type FaultyStreams, startFaultyStreams } from './support/faultyStreams';
+import { holdFor, openStation as openStationAt, positionPast, untilStill } from './support/page';
 import { checkedSpeed, chooseSpeed, openSpeedSheet } from './support/speedSheet';
 import { LIVE_WINDOW } from '../tools/demo/server.mjs';
 
@@ -84,8 +85,6 @@ afterAll(async () => {
   ]);
 });
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 interface Picture {
   time: number;
 }
@@ -97,17 +96,27 @@ function picture(page: Page): Promise<Picture | null> {
   });
 }
 
-/** Waits until the picture moves on from at least `from` seconds; returns when it did. */
+/**
+ * Waits until the picture moves on from at least `from` seconds: by more than 0.1 s between two
+ * looks a quarter of a second apart. Returns where it was then.
+ */
 async function waitForAdvancing(page: Page, from: number, timeoutMs: number): Promise<Picture> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await picture(page);
-  while (Date.now() < deadline) {
-    await delay(250);
-    const now = await picture(page);
-    if (now && last && now.time >= from && now.time > last.time + 0.1) return now;
-    last = now;
-  }
-  throw new Error(`the picture did not move on from ${from} s within ${timeoutMs} ms`);
+  const moved = await page
+    .waitForFunction(
+      ({ from, call }) => {
+        const w = window as unknown as { advancing?: { call: number; time: number | null } };
+        const time = document.querySelector('video')?.currentTime ?? null;
+        const last = w.advancing?.call === call ? w.advancing.time : null;
+        w.advancing = { call, time };
+        return time !== null && last !== null && time >= from && time > last + 0.1 && time;
+      },
+      { from, call: Math.random() },
+      { polling: 250, timeout: timeoutMs },
+    )
+    .catch(() => {
+      throw new Error(`the picture did not move on from ${from} s within ${timeoutMs} ms`);
+    });
+  return { time: (await moved.jsonValue()) as number };
 }
 
 interface Sample {
@@ -139,17 +148,25 @@ function samplesOf(page: Page): Promise<Sample[]> {
 
 /** Waits until the picture has not moved for `stillMs`; returns when it last moved. */
 async function waitForFrozen(page: Page, stillMs: number, timeoutMs: number): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await picture(page);
-  let movedAt = Date.now();
-  while (Date.now() < deadline) {
-    await delay(100);
-    const now = await picture(page);
-    if (now && last && now.time !== last.time) movedAt = Date.now();
-    else if (Date.now() - movedAt >= stillMs) return movedAt;
-    last = now;
-  }
-  throw new Error(`the picture did not stop within ${timeoutMs} ms`);
+  const frozen = await page
+    .waitForFunction(
+      ({ stillMs, call }) => {
+        const w = window as unknown as { still?: { call: number; time: number; movedAt: number } };
+        const time = document.querySelector('video')?.currentTime ?? -1;
+        const now = Date.now();
+        if (w.still?.call !== call || w.still.time !== time) {
+          w.still = { call, time, movedAt: now };
+          return false;
+        }
+        return now - w.still.movedAt >= stillMs && w.still.movedAt;
+      },
+      { stillMs, call: Math.random() },
+      { polling: 100, timeout: timeoutMs },
+    )
+    .catch(() => {
+      throw new Error(`the picture did not stop within ${timeoutMs} ms`);
+    });
+  return (await frozen.jsonValue()) as number;
 }
 
 /**
@@ -183,8 +200,7 @@ function stillSpan(samples: readonly Sample[], until: number) {
 }
 
 async function openStation(page: Page, demo: DemoServer, name: string): Promise<Picture> {
-  await page.goto(demo.url);
-  await page.getByText(name, { exact: true }).click();
+  await openStationAt(page, demo.url, name);
   await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
   return waitForAdvancing(page, 0.5, 20000);
 }
@@ -199,8 +215,8 @@ test.concurrent.each([
     const server = streams[key];
     await withPage(browser, `reconnect-${key}`, async (page) => {
       const before = await openStation(page, demo, STATIONS[key]);
-      // Let it play a little, so the drop lands in steady playback.
-      await delay(2000);
+      // Two seconds more of it, so the drop lands in steady playback.
+      await positionPast(page, before.time + 2);
       const atDrop = (await picture(page)) ?? before;
       await server.drop(6000);
       const backAt = Date.now();
@@ -241,7 +257,13 @@ test.concurrent(
       await page.mouse.move(area.x + 60, area.y + 60);
       await page.getByLabel('Mute', { exact: true }).click();
       await page.mouse.move(2, 2);
-      await delay(1000);
+      // Playing on with both, before the drop.
+      await page.waitForFunction(() => {
+        const video = document.querySelector('video');
+        return video?.playbackRate === 1.5 && (video.muted || video.volume === 0);
+      });
+      const playing = await picture(page);
+      await positionPast(page, (playing?.time ?? 0) + 1);
       const atDrop = (await picture(page)) ?? { time: 0 };
       await server.drop(6000);
       const backAt = Date.now();
@@ -269,13 +291,17 @@ test.concurrent.each([
     const { browser, demo, streams } = await setup();
     const server = streams[key];
     await withPage(browser, `stall-${key}`, async (page) => {
-      await openStation(page, demo, STATIONS[key]);
-      await delay(2000);
+      const opened = await openStation(page, demo, STATIONS[key]);
+      // Two seconds more of it, so the stall lands in steady playback.
+      await positionPast(page, opened.time + 2);
       await startSampling(page);
       server.stall();
       // The picture plays on through what it holds, then waits.
       const stoppedAt = await waitForFrozen(page, 1000, 60000);
-      await delay(8000 - (Date.now() - stoppedAt));
+      await holdFor(
+        Math.max(0, 8000 - (Date.now() - stoppedAt)),
+        'the server stays silent for 8 s from when the picture stopped',
+      );
       server.resume();
       const resumedAt = Date.now();
       await waitForAdvancing(page, 0, 20000);
@@ -342,14 +368,25 @@ test.concurrent(
       // The picture box keeps the TV picture's shape under the error, also when the screen
       // is laid out again (a turn of the phone); the square is for streams that never had a
       // picture.
+      const width = () =>
+        page.getByTestId('player-picture-box').evaluate((box) => box.getBoundingClientRect().width);
+      const upright = await width();
+      const laidOut = (changed: boolean) =>
+        page.waitForFunction(
+          ({ upright, changed }) => {
+            const box = document.querySelector('[data-testid="player-picture-box"]');
+            return (box?.getBoundingClientRect().width !== upright) === changed;
+          },
+          { upright, changed },
+        );
       await page.setViewportSize({ width: 915, height: 412 });
-      await delay(300);
+      await laidOut(true);
+      await untilStill(page, 'player-picture-box');
       await page.setViewportSize({ width: 412, height: 915 });
-      await delay(300);
+      await laidOut(false);
+      await untilStill(page, 'player-picture-box');
       const box = await page.getByTestId('player-picture-box').boundingBox();
       expect(box && box.width / box.height).toBeCloseTo(16 / 9, 1);
-      // A bright frozen frame may lie under it: the text sits on a dark backing of its own.
-      await page.screenshot({ path: 'e2e/artifacts/error-over-picture.png' });
     });
   },
   60000,

@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { livePlaylist, parseSegments } from '../../tools/demo/server.mjs';
 import { listenOnLoopback } from './loopback';
+import { holdFor } from './page';
 
 const MEDIA = path.join(__dirname, '..', '..', 'tools', 'demo', 'media');
 
@@ -86,8 +87,6 @@ function vodPlaylist(segments: readonly Segment[]): string {
   return lines.join('\n') + '\n';
 }
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export async function startFaultyStreams(): Promise<FaultyStreams> {
   const vod = loadSegments('vod', 'index.m3u8');
   const liveLoop = loadSegments('live', 'loop.m3u8');
@@ -135,7 +134,7 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
       };
       refill();
       if (credit < 1) {
-        await delay((1 - credit) * seconds * 1000);
+        await holdFor((1 - credit) * seconds * 1000, 'a segment goes out no faster than it plays');
         refill();
       }
       if (!gone()) credit -= 1;
@@ -229,7 +228,7 @@ export async function startFaultyStreams(): Promise<FaultyStreams> {
     liveEdgeAt: (at) => numberedLivePlaylist(at).newest,
     drop: async (ms) => {
       goDown(ms, ms / 2);
-      await delay(ms);
+      await holdFor(ms, 'the outage lasts that long');
     },
     dropForGood: () => goDown(Number.MAX_SAFE_INTEGER / 4, 3000),
     stall: () => {
