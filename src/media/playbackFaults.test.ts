@@ -121,6 +121,48 @@ test.each([
     "the station's server did not answer",
     true,
   ],
+  // A secure connection that was up when the network went away under it: only certificate,
+  // handshake and trust failures are refusals.
+  [
+    'a secure read cut by a network switch',
+    android(
+      'Source error javax.net.ssl.SSLException: Read error: ssl=0x7a1c: I/O error during system call, Software caused connection abort',
+    ),
+    "the connection to the station's server kept breaking off",
+    true,
+  ],
+  [
+    'a secure read with the network gone',
+    android(
+      'Source error javax.net.ssl.SSLException: Read error: ssl=0x7a1c: I/O error during system call, Network is unreachable',
+    ),
+    "the station's server did not answer",
+    true,
+  ],
+  [
+    'a secure read reset by the peer',
+    android(
+      'Source error javax.net.ssl.SSLException: Read error: ssl=0x7a1c: I/O error during system call, Connection reset by peer',
+    ),
+    "the station's server did not answer",
+    true,
+  ],
+  [
+    'a secure read that timed out',
+    android(
+      'Source error javax.net.ssl.SSLException: Read error: ssl=0x7a1c: I/O error during system call, Connection timed out',
+    ),
+    "the station's server did not answer",
+    true,
+  ],
+  [
+    'a secure connection refused by a protocol alert',
+    android(
+      'Source error javax.net.ssl.SSLException: Read error: ssl=0x7a1c: Failure in SSL library, usually a protocol error',
+    ),
+    NOT_SECURE,
+    false,
+  ],
   [
     'a body that ends before its length',
     android('Source error java.io.EOFException'),

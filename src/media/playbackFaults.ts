@@ -99,9 +99,13 @@ function statusSentence(status: number): string {
 const RESPONSE_CODE = /Response code: (\d{3})/;
 // A body that ends before its length, or a connection that closes mid-read: the stream was
 // flowing, so this is a drop that a reload can mend.
-const CUT = /EOFException|unexpected end of stream|Connection closed by peer|Broken pipe/i;
+// A TLS read that fails on the socket beneath it (conscrypt's "Read error: ssl=…: I/O error
+// during system call, Software caused connection abort" when the phone changes networks) is the
+// same drop: the secure connection was up and the network went away under it.
+const CUT =
+  /EOFException|unexpected end of stream|Connection closed by peer|Broken pipe|Software caused connection abort/i;
 const NO_ANSWER =
-  /ConnectException|SocketTimeoutException|UnknownHostException|NoRouteToHostException|SocketException|Unable to connect|Failed to connect|Connection reset|timed? ?out/i;
+  /ConnectException|SocketTimeoutException|UnknownHostException|NoRouteToHostException|SocketException|Unable to connect|Failed to connect|Connection reset|Connection refused|Network is unreachable|timed? ?out/i;
 // A certificate that the system does not trust (unknown issuer, expired, another host's), or a
 // handshake that cannot agree on a protocol. A handshake cut short by the network names the
 // network's fault as well, and is a drop like any other.
