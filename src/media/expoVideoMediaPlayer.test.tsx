@@ -169,14 +169,10 @@ test.each([
   end(native);
   // The fault is looked into before the player gives up.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const keepAwake = () => native.writes.filter((w) => w.startsWith('keepScreenOnWhilePlaying'));
-  expect(keepAwake()).toEqual(['keepScreenOnWhilePlaying=false']);
+  // What holds the screen is the listeners left on the player, not the last value written.
+  expect(native.keepAwakeListeners).toBe(0);
   await player.play();
-  expect(keepAwake()).toEqual(
-    playsAgain
-      ? ['keepScreenOnWhilePlaying=false', 'keepScreenOnWhilePlaying=true']
-      : ['keepScreenOnWhilePlaying=false'],
-  );
+  expect(native.keepAwakeListeners).toBe(playsAgain ? 1 : 0);
 });
 
 test.each([

@@ -190,8 +190,9 @@ export function applySettings(
 ): void {
   player.staysActiveInBackground = false;
   // A stream that plays must keep the screen on: with nothing playing in the background, the
-  // screen's time-out would stop it. expo-video lets the screen sleep again while paused.
-  player.keepScreenOnWhilePlaying = true;
+  // screen's time-out would stop it. expo-video's player keeps it on while playing from its
+  // creation, and is not told so again: each `true` written adds a listener of its own that a
+  // later `false` does not take off (see PlayerSwitches).
   player.loop = settings.looping;
   player.volume = settings.volume;
   // Android's default changes the pitch with the speed, and it reads this setting when the
@@ -207,7 +208,9 @@ export class PlayerSwitches {
   private _tickInterval: number | null = null;
   // expo-video's keep-awake keeps the screen on also once the stream has ended or failed
   // (VideoPlayerKeepAwake.kt asks for it on STATE_ENDED and STATE_IDLE), so it is turned off
-  // there and on again when playback is asked for. It starts on (see applySettings).
+  // there and on again when playback is asked for. It is on from the player's creation. Each
+  // write of true adds a listener and keeps only the newest, which a write of false removes:
+  // the value is written only when it changes, so that one listener at most is ever there.
   private _keepAwake = true;
 
   /** Position updates cost battery: they run only while playback is wanted in front. */

@@ -28,7 +28,29 @@ export class StandInPlayer {
   loop = false;
   timeUpdateEventInterval = 0;
   staysActiveInBackground = true;
-  keepScreenOnWhilePlaying = true;
+  /**
+   * The keep-awake listeners on the player, as expo-video's keep-awake property keeps them
+   * (android/.../player/VideoPlayerKeepAwake.kt): it is enabled at creation with one listener;
+   * each write of true adds another and holds on to the newest only, and a write of false
+   * removes that newest one, if any. A listener left over asks to keep the screen on again on
+   * the player's next ENDED or IDLE state.
+   */
+  keepAwakeListeners = 1;
+  private _keepAwakeHeld = true;
+
+  get keepScreenOnWhilePlaying(): boolean {
+    return this._keepAwakeHeld;
+  }
+
+  set keepScreenOnWhilePlaying(on: boolean) {
+    if (on) {
+      this.keepAwakeListeners += 1;
+      this._keepAwakeHeld = true;
+    } else if (this._keepAwakeHeld) {
+      this.keepAwakeListeners -= 1;
+      this._keepAwakeHeld = false;
+    }
+  }
   // Android's defaults (expo-video's android/.../player/VideoPlayer.kt).
   preservesPitch = false;
   isLive = false;
