@@ -11,10 +11,12 @@ import {
   type EngineName,
   foreignHosts,
   launchEngine,
+  withEnginePage,
 } from './support/engines';
 import { type Icecast, startIcecast } from './support/icecast';
 import { type LiveEncoder, startLiveEncoder } from './support/liveEncoder';
 import { startDemo, type DemoServer } from './support/demo';
+import { videoTime } from './support/page';
 
 interface Row {
   name: string;
@@ -59,12 +61,22 @@ const engines = new Map<EngineName, Engine>();
 // Pages open at once in one engine: more only make a loaded machine miss its frames.
 const PAGES_AT_ONCE = 2;
 const open = new Map<EngineName, number>();
+const waiting = new Map<EngineName, (() => void)[]>();
+/** Resolves when the engine has room for one more page; call what it gives when that is done. */
 async function turn(engine: EngineName): Promise<() => void> {
-  while ((open.get(engine) ?? 0) >= PAGES_AT_ONCE) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  if ((open.get(engine) ?? 0) >= PAGES_AT_ONCE) {
+    await new Promise<void>((resolve) =>
+      waiting.set(engine, [...(waiting.get(engine) ?? []), resolve]),
+    );
+  } else {
+    open.set(engine, (open.get(engine) ?? 0) + 1);
   }
-  open.set(engine, (open.get(engine) ?? 0) + 1);
-  return () => open.set(engine, (open.get(engine) ?? 1) - 1);
+  // A page that ends hands its place to the next in line, or gives it back.
+  return () => {
+    const next = waiting.get(engine)?.shift();
+    if (next) next();
+    else open.set(engine, (open.get(engine) ?? 1) - 1);
+  };
 }
 const timings: string[] = [];
 
@@ -93,8 +105,7 @@ test.concurrent.each(CASES)(
     const engine = engines.get(engineName);
     if (!engine) throw new Error(`${engineName} did not start`);
     const done = await turn(engineName);
-    const page = await engine.newPage();
-    try {
+    await withEnginePage(engine, `servers-${engineName}-${rowName}`, async (page) => {
       await page.goto(demo.url);
       await page.clickText(rowName);
       const tappedAt = Date.now();
@@ -104,7 +115,7 @@ test.concurrent.each(CASES)(
         30000,
       );
       const playingAfter = Date.now() - tappedAt;
-      const first = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+      const first = await videoTime(page);
       await page.waitForFunction(
         (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
         first,
@@ -118,15 +129,7 @@ test.concurrent.each(CASES)(
       if (rowName === 'HLS VOD') expect(position).not.toMatch(/\/ 00:00$/);
       else expect(position).toMatch(/\/ 00:00$/);
       expect(foreignHosts(page.requests)).toEqual([]);
-    } catch (error) {
-      await page
-        .screenshot(`e2e/artifacts/servers-${engineName}-${rowName.replace(/\W+/g, '_')}.png`)
-        .catch(() => {});
-      throw error;
-    } finally {
-      await page.close();
-      done();
-    }
+    }).finally(done);
   },
   60000,
 );

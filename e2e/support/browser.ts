@@ -10,6 +10,12 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 
+/** Where a failed test's screenshot goes: e2e/artifacts, named after the test. */
+export function failureScreenshot(name: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return path.join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);
+}
+
 export function launchBrowser(): Promise<Browser> {
   return launchChromium();
 }
@@ -29,9 +35,7 @@ export async function withPage(
   try {
     await body(page);
   } catch (error) {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const file = path.join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);
-    await page.screenshot({ path: file, fullPage: true }).catch(() => {});
+    await page.screenshot({ path: failureScreenshot(name), fullPage: true }).catch(() => {});
     throw error;
   } finally {
     await context.close();

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { launch as launchPuppeteer } from 'puppeteer-core';
 
 import { CHROMIUM_ARGS, findChromium, findFirefox } from '../../tools/chromium.mjs';
-import { PHONE_VIEWPORT } from './browser';
+import { failureScreenshot, PHONE_VIEWPORT } from './browser';
 import { stopProcess, waitUntil } from './processes';
 
 export type EngineName = 'chromium' | 'firefox';
@@ -70,6 +70,26 @@ export interface EngineOptions {
 
 export function launchEngine(name: EngineName, options: EngineOptions = {}): Promise<Engine> {
   return name === 'chromium' ? launchChromiumEngine() : launchFirefoxEngine(options);
+}
+
+/**
+ * Runs `body` on a fresh page of the engine and closes it; when it fails, leaves a screenshot
+ * named after the test in e2e/artifacts before passing the failure on.
+ */
+export async function withEnginePage(
+  engine: Engine,
+  name: string,
+  body: (page: EnginePage) => Promise<void>,
+): Promise<void> {
+  const page = await engine.newPage();
+  try {
+    await body(page);
+  } catch (error) {
+    await page.screenshot(failureScreenshot(name)).catch(() => {});
+    throw error;
+  } finally {
+    await page.close();
+  }
 }
 
 async function launchChromiumEngine(): Promise<Engine> {
