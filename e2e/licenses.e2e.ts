@@ -23,7 +23,6 @@ test('the licence list is fetched only when its page opens; a failed fetch can b
     await page.getByText('View licenses').click();
     await page.getByText('Could not load the licence list', { exact: true }).waitFor();
     expect(fetched).toHaveLength(1);
-    await page.screenshot({ path: 'e2e/artifacts/licenses-failed.png' });
 
     refuse = false;
     await page.getByText('Retry', { exact: true }).click();

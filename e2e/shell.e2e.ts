@@ -67,6 +67,5 @@ test('the demo directory fills the grid with its cards', async () => {
       'Coastline Talk Radio, Radio',
       'Stadium One, TV',
     ]);
-    await page.screenshot({ path: 'e2e/artifacts/home-demo-grid.png' });
   });
 });
