@@ -4,9 +4,18 @@
 // (ExoPlayer.Builder), and expo-video's builder does not ask for it
 // (android/src/main/java/expo/modules/video/player/VideoPlayer.kt), so the stream would go on
 // through the loudspeaker. The pause reaches the app as any pause from outside does, and stays
-// a pause. `npm test` checks that the Android project links the patched source.
+// a pause.
+//
+// The patch reaches the APK only if Gradle compiles that source. expo-video also ships its module
+// prebuilt (local-maven-repo/…/expo.modules.video-<version>.aar, declared as a "publication" in
+// its expo-module.config.json), and Expo's Gradle settings plugin links that AAR instead of the
+// source for every module with a publication, unless a pattern in the app's package.json
+// `expo.autolinking.android.buildFromSource` matches the project's name (SettingsManager.kt,
+// configurePublication, in expo-modules-autolinking/android/expo-gradle-plugin/
+// expo-autolinking-settings-plugin). The AAR's player has no becoming-noisy handling, so
+// `npm test` checks what Gradle links: the autolinking resolution it reads, then the source.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const PLAYER_SOURCE = 'src/main/java/expo/modules/video/player/VideoPlayer.kt';
@@ -41,22 +50,75 @@ export function patchExpoVideo(androidDir) {
   return patched !== source;
 }
 
-/** expo-video's Android module as the generated project's Gradle settings link it. */
-export function linkedExpoVideoDir(projectRoot = process.cwd()) {
+/**
+ * The autolinking resolution that the Android project's Gradle settings read: the same command
+ * its settings plugin runs (AutolinkingCommandBuilder.kt), from the directory it runs it in (the
+ * Android project's root, from which the app's package.json is found).
+ */
+export function androidLinking(androidDir) {
   const out = execFileSync(
-    'npx',
-    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
-    { cwd: projectRoot, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      'resolve',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: androidDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const video = JSON.parse(out).modules.find((m) => m.packageName === 'expo-video');
-  const dir = video?.projects?.[0]?.sourceDir;
-  if (!dir) throw new Error('the Android project links no expo-video module');
-  return dir;
+  return JSON.parse(out);
 }
 
-/** Throws unless the expo-video that the Android build compiles pauses on headphones unplugged. */
-export function checkExpoVideoPatch(androidDir = linkedExpoVideoDir()) {
-  const file = path.join(androidDir, PLAYER_SOURCE);
+/** Whether one of the app's buildFromSource patterns matches the whole name, as Kotlin's Regex.matches does. */
+function forcedFromSource(resolution, name) {
+  const patterns = resolution.configuration?.buildFromSource ?? [];
+  return patterns.some((pattern) => new RegExp(`^(?:${pattern})$`).test(name));
+}
+
+/**
+ * expo-video's Android project in `resolution` and whether Gradle builds it from its source, by
+ * the settings plugin's rule: a project with a publication is linked as its prebuilt AAR unless
+ * the app asks for it from source, or its own "should use publication" script says no.
+ */
+export function linkedExpoVideo(resolution) {
+  const video = resolution.modules?.find((m) => m.packageName === 'expo-video');
+  const project = video?.projects?.find((p) => p.name === 'expo-video') ?? video?.projects?.[0];
+  if (!project?.sourceDir) throw new Error('the Android project links no expo-video module');
+  if (!project.publication || forcedFromSource(resolution, project.name)) {
+    return { sourceDir: project.sourceDir, fromSource: true };
+  }
+  const script = project.shouldUsePublicationScriptPath;
+  // Gradle runs such a script as Groovy; a missing one means the source.
+  if (script && !existsSync(script)) return { sourceDir: project.sourceDir, fromSource: true };
+  if (script) {
+    throw new Error(
+      `${script} decides whether Gradle links expo-video's AAR; it cannot be read here`,
+    );
+  }
+  const { groupId, artifactId, version } = project.publication;
+  return {
+    sourceDir: project.sourceDir,
+    fromSource: false,
+    prebuilt: `${groupId}:${artifactId}:${version}`,
+  };
+}
+
+/**
+ * Throws unless the expo-video that the Android build compiles pauses on headphones unplugged:
+ * Gradle must build it from its source (not link the prebuilt AAR), and that source be patched.
+ */
+export function checkExpoVideoPatch(resolution) {
+  const linked = linkedExpoVideo(resolution);
+  if (!linked.fromSource) {
+    throw new Error(
+      `Gradle links expo-video's prebuilt ${linked.prebuilt}, which builds its player without setHandleAudioBecomingNoisy(true): list "expo-video" under expo.autolinking.android.buildFromSource in package.json`,
+    );
+  }
+  const file = path.join(linked.sourceDir, PLAYER_SOURCE);
   if (!builderHandlesNoisy(readFileSync(file, 'utf8'))) {
     throw new Error(
       `${file} builds its player without setHandleAudioBecomingNoisy(true): run npm install (tools/patchExpoVideo.mjs)`,

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { checkAndroidManifest } from './androidManifest.mjs';
 import { findChromium, findFirefox } from './chromium.mjs';
 import { checkAndroidProject } from './androidProject.mjs';
-import { checkExpoVideoPatch } from './expoVideoPatch.mjs';
+import { androidLinking, checkExpoVideoPatch } from './expoVideoPatch.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const androidExport = path.join(root, '.expo', 'export-android');
@@ -94,7 +94,9 @@ run('Android project', 'npx', [
 ]);
 step('Android manifest', () => checkAndroidManifest(path.join(root, 'android')));
 step('Android project', () => checkAndroidProject(path.join(root, 'android')));
-step('expo-video pauses when headphones are unplugged', () => checkExpoVideoPatch());
+step('expo-video pauses when headphones are unplugged', () =>
+  checkExpoVideoPatch(androidLinking(path.join(root, 'android'))),
+);
 rmSync(path.join(root, 'android'), { recursive: true, force: true });
 
 // Two web exports in a row, with a directory and then without: each must carry its own
