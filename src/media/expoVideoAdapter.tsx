@@ -36,19 +36,23 @@ function makeNativeBinding(link: StreamLink): NativeBinding {
     play: () => player.play(),
     // The native players report a message only; their error kinds do not reach JavaScript.
     errorCode: () => MediaPlayerErrorCode.playback,
+    pausesUnheard: Platform.OS === 'android',
     // The message text is all there is to go on; media3 names the HTTP status and the failed
     // connection's exception in it.
     diagnose: (message) => Promise.resolve(faultOfNativeMessage(message)),
-    reload: (positionSeconds) => {
+    reload: (positionSeconds, resume) => {
       // Giving the same source again makes the player prepare it afresh, which is what clears
       // a player error; the seek and the play go after it, once the new item is in place (iOS
-      // loads it asynchronously; Android queues all three in order anyway).
+      // loads it asynchronously; Android queues all three in order anyway). media3's player
+      // keeps its play-when-ready across a new source (VideoPlayer.kt's prepare() sets the
+      // source and prepares, nothing more), so it plays again by itself unless something
+      // paused it meanwhile.
       player
         .replaceAsync(source)
         .then(() => {
           if (disposed) return;
           if (positionSeconds !== null) player.currentTime = positionSeconds;
-          player.play();
+          if (resume) player.play();
         })
         .catch(() => {
           // A source that cannot be prepared reports its error through the status.

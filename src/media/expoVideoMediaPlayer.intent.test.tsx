@@ -130,6 +130,57 @@ describe('pauses and plays from outside the app', () => {
     },
   );
 
+  // media3 tells a playing change only when isPlaying changes, and a buffering player is not
+  // playing: a pause then reaches JavaScript as nothing at all. The stall watchdog may reload
+  // it (it cannot tell), but the reload must not play it, and once it has data and stays still
+  // it is the viewer's pause.
+  test.each([
+    ['no data comes for a while: the watchdog reloads it', 20000],
+    ['data comes before the watchdog', 2000],
+  ])(
+    'a pause from outside while buffering holds (%s): nothing plays it again for 60 s',
+    async (_case, dataAfter) => {
+      const { player, native } = await playing(NaN);
+      native.playing = true;
+      native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });
+      native.playing = false;
+      native.emit('playingChange', { isPlaying: false });
+      native.calls.length = 0;
+      native.pauseFromOutside();
+
+      await jest.advanceTimersByTimeAsync(dataAfter);
+      native.dataArrives();
+      const reloadsBefore = replaces(native);
+      await jest.advanceTimersByTimeAsync(60000);
+      expect(native.calls).not.toContain('play');
+      expect(native.playWhenReady).toBe(false);
+      expect(replaces(native)).toBe(reloadsBefore);
+      expect(player.value).toMatchObject({
+        isPlaying: false,
+        isBuffering: false,
+        errorDescription: null,
+      });
+      // The viewer's play plays it.
+      await player.play();
+      expect(native.calls.at(-1)).toBe('play');
+    },
+  );
+
+  test('a stream back from buffering that plays by itself is not taken for paused', async () => {
+    const { player, native } = await playing(NaN);
+    native.playing = true;
+    native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });
+    native.playing = false;
+    native.emit('playingChange', { isPlaying: false });
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(replaces(native)).toBe(1);
+    native.dataArrives();
+    await advance(native, 2000);
+    expect(player.value).toMatchObject({ isPlaying: true, isBuffering: false });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(player.value.errorDescription).toBeNull();
+  });
+
   test('a pause while the player is loading is the stall it looks like, not the viewer', async () => {
     const { native } = await playing(60);
     native.emit('statusChange', { status: 'loading', oldStatus: 'readyToPlay' });

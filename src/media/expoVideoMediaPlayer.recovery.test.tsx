@@ -124,7 +124,9 @@ describe('recovery after the stream was ready', () => {
       await jest.advanceTimersByTimeAsync(1000);
       expect(replaces(native)).toBe(1);
       expect(native.currentTime).toBeCloseTo(resumeAt ?? 0, 1);
-      expect(native.calls.at(-1)).toBe('play');
+      // media3 keeps its will to play across the new source: it plays again by itself.
+      expect(native.calls.at(-1)).toBe('replace');
+      expect(native.playWhenReady).toBe(true);
       // Ready again is not enough: until the position moves on, the viewer sees buffering.
       becomeReady(native);
       native.emit('playingChange', { isPlaying: true });
@@ -334,7 +336,9 @@ describe('the end of a stream', () => {
     expect(replaces(native)).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(replaces(native)).toBe(1);
-    expect(native.calls.at(-1)).toBe('play');
+    // media3 keeps its will to play across the new source: it plays again by itself.
+    expect(native.calls.at(-1)).toBe('replace');
+    expect(native.playWhenReady).toBe(true);
 
     becomeReady(native);
     native.emit('playingChange', { isPlaying: true });

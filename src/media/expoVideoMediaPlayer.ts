@@ -45,6 +45,12 @@ import { PlayIntent } from './playIntent';
 import { PlaybackProgress } from './playbackProgress';
 import { ShownValue } from './shownValue';
 
+/**
+ * How long a player that became ready again may take to start playing before it counts as
+ * paused: its playing change follows its ready status at once when it plays by itself.
+ */
+const UNHEARD_PAUSE_MS = 500;
+
 /** The clock, the read of a link (streamLink.ts by default) and how bare URLs are opened. */
 type ExpoVideoMediaPlayerOptions = Partial<StreamOpeningOptions>;
 
@@ -69,6 +75,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   // The last status the platform reported.
   private _status: StatusChangeEventPayload['status'] = 'idle';
   private readonly _switches = new PlayerSwitches();
+  // The app itself paused the platform player since it last told it to play.
+  private _pausedHere = false;
+  // A stream back from buffering that has not started playing yet (see _onReadyAgain).
+  private _unheardPauseTimer: unknown = null;
   // Settings given before the platform player exists, applied when it is made.
   private _looping = false;
   private _volume = 1;
@@ -118,14 +128,14 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           this._syncTicks();
           if (start) {
             this._setKeepAwake(true);
-            this._live()?.play();
+            this._platformPlay();
           }
           this._policy.play();
         },
         pause: (stop) => {
           this._policy.pause();
           this._syncTicks();
-          if (stop) this._live()?.player.pause();
+          if (stop) this._platformPause();
         },
       },
       this._clock,
@@ -227,6 +237,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
             return;
           }
           this._update({ isBuffering: false });
+          this._onReadyAgain(binding);
           return;
         }
         const { player } = binding;
@@ -272,12 +283,47 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
    */
   private _refuseEndedReload(binding: NativeBinding): void {
     this._intent.pausingOnItsOwn();
-    binding.player.pause();
+    this._platformPause(binding);
     this._faults.stillEnded();
+  }
+
+  /**
+   * The stream has data again after buffering. Where a pause from outside can go unheard (see
+   * NativeBinding.pausesUnheard), a player that was wanted to play and is ready, yet does not
+   * start, was paused meanwhile: that is the viewer's pause, and no stall to reload.
+   */
+  private _onReadyAgain(binding: NativeBinding): void {
+    this._clearUnheardPause();
+    if (!binding.pausesUnheard || !this._intent.wanted || this._shown.reported.isPlaying) return;
+    this._unheardPauseTimer = this._clock.setTimeout(() => {
+      this._unheardPauseTimer = null;
+      if (this._released || this._failed || this._status !== 'readyToPlay') return;
+      if (this._shown.reported.isPlaying) return;
+      this._intent.platformPlaying(false, true);
+    }, UNHEARD_PAUSE_MS);
+  }
+
+  private _clearUnheardPause(): void {
+    if (this._unheardPauseTimer !== null) this._clock.clearTimeout(this._unheardPauseTimer);
+    this._unheardPauseTimer = null;
+  }
+
+  private _platformPlay(): void {
+    const binding = this._live();
+    if (!binding) return;
+    this._pausedHere = false;
+    binding.play();
+  }
+
+  private _platformPause(binding: NativeBinding | null = this._live()): void {
+    if (!binding) return;
+    this._pausedHere = true;
+    binding.player.pause();
   }
 
   private _onPlayingChange(isPlaying: boolean): void {
     if (this._released || this._failed) return;
+    if (isPlaying) this._clearUnheardPause();
     this._intent.platformPlaying(isPlaying, this._status === 'readyToPlay');
     this._update({ isPlaying });
   }
@@ -335,8 +381,12 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     if (!binding || this._failed || resumeAt === undefined) return;
     this._progress.restart();
     this._intent.reopened();
-    // A VOD stream goes on where it was; a live one rejoins at its live edge.
-    binding.reload(resumeAt === null ? null : resumeAt / 1000);
+    this._clearUnheardPause();
+    // A VOD stream goes on where it was; a live one rejoins at its live edge. A pause that
+    // came from outside stays in the platform player and is not undone here.
+    const resume = this._pausedHere;
+    this._pausedHere = false;
+    binding.reload(resumeAt === null ? null : resumeAt / 1000, resume);
   }
 
   private _onAppState(state: AppStateStatus): void {
@@ -366,9 +416,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     // The error value has no position to update; stop the ticks rather than ignore them.
     stopTicks(this._binding);
     this._setKeepAwake(false);
+    this._clearUnheardPause();
     // A stream given up on may still be loading from the last reload; it must not start
     // playing under the error view.
-    if (stopPlayback) this._live()?.player.pause();
+    if (stopPlayback) this._platformPause();
     this._shown.fail(message);
   }
 
@@ -445,6 +496,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;
+    this._clearUnheardPause();
     this._opening.end(releasedError());
     this._policy.release();
     this._intent.release();

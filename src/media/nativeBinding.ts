@@ -53,8 +53,18 @@ export interface NativeBinding {
   /**
    * Opens the same source again and plays it: at `positionSeconds`, or where the stream starts
    * by itself (a live stream's live edge) for null. The platform player stays the same object.
+   * `resume`: the app itself paused the platform player since it last told it to play, so it is
+   * told to play again. Otherwise Android's player keeps its own will to play across the reload
+   * (a pause from outside while it was buffering, which nobody here heard, stays a pause); the
+   * web's element forgets it in any case, and is always told to play.
    */
-  reload(positionSeconds: number | null): void;
+  reload(positionSeconds: number | null, resume: boolean): void;
+  /**
+   * Android: a pause from outside the app (headphones, a headset, the media session) can come
+   * with no playing change, when the player was buffering and so not playing already. It shows
+   * only as a stream that becomes ready and does not play.
+   */
+  readonly pausesUnheard?: boolean;
   /**
    * Web only: the element's own fault events. expo-video's web player reports a status change
    * only when the status differs, so a second error in a row, or waiting while it already

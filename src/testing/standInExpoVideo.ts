@@ -70,12 +70,42 @@ export class StandInPlayer {
     return { remove: () => set.delete(handler) };
   }
 
+  /**
+   * media3's will to play: set by play() and pause(), kept across a new source, and cleared by
+   * a pause from outside the app.
+   */
+  playWhenReady = false;
+
   play() {
     this.calls.push('play');
+    this.playWhenReady = true;
   }
 
   pause() {
     this.calls.push('pause');
+    this.playWhenReady = false;
+  }
+
+  /**
+   * Headphones unplugged, a headset's or the media session's pause: media3 pauses itself. Its
+   * playing change is told only when it was playing; a player that was buffering says nothing.
+   */
+  pauseFromOutside() {
+    this.playWhenReady = false;
+    if (this.playing) {
+      this.playing = false;
+      this.emit('playingChange', { isPlaying: false });
+    }
+  }
+
+  /** Data arrives: ready, and playing at once if it wants to play. */
+  dataArrives() {
+    this.status = 'readyToPlay';
+    this.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
+    if (this.playWhenReady && !this.playing) {
+      this.playing = true;
+      this.emit('playingChange', { isPlaying: true });
+    }
   }
 
   release() {
