@@ -8,12 +8,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { startDemo, type DemoServer } from './support/demo';
-import { type EnginePage, ENGINES, type EngineName, launchEngine } from './support/engines';
+import {
+  type EnginePage,
+  ENGINES,
+  type EngineName,
+  launchEngine,
+  withEnginePage,
+} from './support/engines';
 import { type HangingStreams, startHangingStreams } from './support/hangingStreams';
 import { startIcecast } from './support/icecast';
 import { startLiveEncoder } from './support/liveEncoder';
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { holdFor, videoTime } from './support/page';
 
 /** A one-station directory for `url`, on a demo server of the case's own. */
 function demoFor(url: string, type: 'tv' | 'radio'): Promise<DemoServer> {
@@ -48,22 +53,17 @@ async function withStation(
   body: (page: EnginePage) => Promise<void>,
 ): Promise<void> {
   const [engine, demo] = await Promise.all([launchEngine(engineName), demoFor(url, type)]);
-  const page = await engine.newPage();
   try {
-    await page.goto(demo.url);
-    await page.clickText('The Station');
-    await body(page);
-  } catch (error) {
-    await page.screenshot(`e2e/artifacts/ends-${engineName}-${label}.png`).catch(() => {});
-    throw error;
+    await withEnginePage(engine, `ends-${engineName}-${label}`, async (page) => {
+      await page.goto(demo.url);
+      await page.clickText('The Station');
+      await body(page);
+    });
   } finally {
     await engine.close();
     await demo.close();
   }
 }
-
-const videoTime = (page: EnginePage) =>
-  page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 
 /** The position moves on by a second from where it is now, within `ms`. */
 async function movesOn(page: EnginePage, ms: number): Promise<void> {
@@ -110,7 +110,7 @@ test.concurrent.each(LIVE_ENDS)(
           // What is buffered plays out; then the end is a drop, not the end.
           await showsBuffering(page, 30000);
           // A new stream comes at once, so that reloads meet the first playlist held.
-          await delay(newStream ? 0 : 5000);
+          if (!newStream) await holdFor(5000, 'the source is away for 5 s, as in a real restart');
           await (encoder ? encoder.startHls({ newStream }) : icecast?.startSource('/radio.mp3'));
           const backAt = Date.now();
           await movesOn(page, 30000);

@@ -4,7 +4,7 @@
 // started again; when it stops, ffmpeg ends its playlist (#EXT-X-ENDLIST) as it does on a
 // real restart.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -192,8 +192,16 @@ export async function startLiveEncoder({ dash: withDash = true } = {}): Promise<
     startHls(),
     withDash && waitUntil(() => existsSync(dashManifest), 15000, 'the live DASH encoder'),
   ]);
-  // A few segments, so that a player joining has something to start from.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // A few segments, so that a player joining has something to start from: four in the HLS
+  // playlist, two of the DASH picture's.
+  const hlsSegments = () => readFileSync(hlsPlaylist, 'utf8').split('.ts').length - 1;
+  const dashSegments = () =>
+    readdirSync(dashDir).filter((name) => /^chunk-stream0-\d+\.m4s$/.test(name)).length;
+  await waitUntil(
+    () => hlsSegments() >= 4 && (!withDash || dashSegments() >= 2),
+    15000,
+    'a few segments of the live encoders',
+  );
 
   return {
     origin,
