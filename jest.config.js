@@ -23,8 +23,13 @@ module.exports = {
     },
     {
       displayName: 'app',
-      preset: 'jest-expo',
-      setupFiles: ['<rootDir>/src/testing/iconMock.tsx'],
+      // As on Android, the one native platform the app ships on: Platform.OS, the .android.*
+      // files of the app and its libraries (jest-expo's default preset renders as iOS).
+      preset: 'jest-expo/android',
+      setupFiles: [
+        '<rootDir>/src/testing/iconMock.tsx',
+        '<rootDir>/src/testing/navigationBarMock.ts',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [
         '<rootDir>/src/models/',

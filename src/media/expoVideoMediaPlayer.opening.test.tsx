@@ -34,13 +34,13 @@ jest.mock('expo-video', () => ({
 
 installStandIns();
 
-test.each([
-  ['android', { uri: URL, contentType: 'hls', headers: { 'User-Agent': 'ExoPlayer' } }],
-  ['ios', { uri: URL, contentType: 'hls' }],
-] as const)('on %s the stream is requested with %j', (os, source) => {
-  jest.replaceProperty(Platform, 'OS', os);
+test("the stream is requested with the player's user agent", () => {
   const { native } = open();
-  expect(native.source).toEqual(source);
+  expect(native.source).toEqual({
+    uri: URL,
+    contentType: 'hls',
+    headers: { 'User-Agent': 'ExoPlayer' },
+  });
 });
 
 // Android's player (expo-video 56, android/.../records/VideoSource.kt and enums/ContentType.kt)
