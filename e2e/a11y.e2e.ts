@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { directoryAnswer } from '../tools/demo/stations.mjs';
 import { withPage } from './support/browser';
 import {
+  logosIn,
   openPlaying as openStationPlaying,
   positionPast,
   showControls,
@@ -88,10 +89,7 @@ test.each([
     'the home grid',
     async (page: Page) => {
       await openHome(page);
-      await page.getByTestId('station-card').first().waitFor();
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
-      );
+      await logosIn(page);
     },
   ],
   [

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { withPage } from './support/browser';
-import { ENTRY, historyAt, holdFor } from './support/page';
+import { ENTRY, historyAt, holdFor, logosIn } from './support/page';
 import { browserAndDemo } from './support/session';
 
 const session = browserAndDemo();
@@ -80,11 +80,7 @@ test('a card opened while the logos fade in: on Back they are whole, with no spi
     await back(page, 'player-screen', ENTRY.app);
     // The fade ran out while covered: the spinners go at once, not after another fade.
     const backAt = Date.now();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
-      null,
-      { timeout: 5000 },
-    );
+    await logosIn(page, 5000);
     expect(Date.now() - backAt).toBeLessThan(SPINNER_FADE_OUT_MS);
     const opacities = await page.evaluate(() =>
       [...document.querySelectorAll('[data-testid="station-card"] img')].map(

@@ -6,7 +6,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT, withPage } from './support/browser';
-import { holdFor } from './support/page';
+import { holdFor, logosIn } from './support/page';
 import { browserAndDemo } from './support/session';
 
 // Directory entries that a broken or hostile directory might send; logos, streams and the app
@@ -199,12 +199,7 @@ describe('enormous logos', () => {
 
   /** Every logo has come in or failed, and the spinners' fade-out is over. */
   async function logosSettled(page: Page) {
-    await page.getByTestId('station-card').first().waitFor();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
-      null,
-      { timeout: 20000 },
-    );
+    await logosIn(page);
     await holdFor(
       PAST_SPINNER_FADE_MS,
       "past the spinner's fade-out, whose timer ran out after a logo had failed and drew it",

@@ -1,4 +1,5 @@
 import { withPage } from './support/browser';
+import { logosIn } from './support/page';
 import { browserAndDemo } from './support/session';
 
 const session = browserAndDemo();
@@ -51,13 +52,8 @@ test('the root is dark with a flat, centred LUMO top bar', async () => {
 test('the demo directory fills the grid with its cards', async () => {
   await withPage(session.browser, 'shell-demo-grid', async (page) => {
     await page.goto(session.demo.url);
-    await page.getByTestId('station-card').first().waitFor();
     // Logos arrive and fade in; wait until none of the first cards is still loading.
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
-      null,
-      { timeout: 15000 },
-    );
+    await logosIn(page, 15000);
     const names = await page
       .getByTestId('station-card')
       .evaluateAll((cards) => cards.slice(0, 4).map((card) => card.getAttribute('aria-label')));

@@ -148,34 +148,19 @@ test('a touch pull at the top of the grid reloads it; a short one does not', asy
       const cdp = await page.context().newCDPSession(page);
       const x = grid.x + grid.width / 2;
       const top = { x, y: grid.y + 40 };
+      const indicatorWhileDown = {
+        whileDown: async () => {
+          await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(1);
+        },
+      };
 
       // Too short: the indicator shows while the finger is down, and goes with it.
-      await drag(
-        page,
-        cdp,
-        top,
-        { x, y: top.y + 40 },
-        {
-          whileDown: async () => {
-            await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(1);
-          },
-        },
-      );
+      await drag(page, cdp, top, { x, y: top.y + 40 }, indicatorWhileDown);
       await page.getByTestId('grid-pull-indicator').waitFor({ state: 'detached', timeout: 2000 });
       expect(requests).toHaveLength(1);
 
       // Far enough: the accent spinner shows until the release, then the loading view.
-      await drag(
-        page,
-        cdp,
-        top,
-        { x, y: top.y + 220 },
-        {
-          whileDown: async () => {
-            await expect(page.getByTestId('grid-pull-indicator').count()).resolves.toBe(1);
-          },
-        },
-      );
+      await drag(page, cdp, top, { x, y: top.y + 220 }, indicatorWhileDown);
       await page.waitForFunction(
         () =>
           document.querySelector('[data-testid="home-loading"]') !== null ||

@@ -81,6 +81,19 @@ export async function playsOn(page: Page): Promise<string> {
 }
 
 /**
+ * Waits until the grid has its cards and none has a logo spinner left: every logo has come in
+ * or failed, and the spinners have faded out.
+ */
+export async function logosIn(page: Page, ms = 20000): Promise<void> {
+  await page.getByTestId('station-card').first().waitFor({ timeout: ms });
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="station-logo-spinner"]').length === 0,
+    null,
+    { timeout: ms },
+  );
+}
+
+/**
  * Waits until the play/pause button says `label` ("Play" or "Pause"): the app itself, not only
  * the element, knows whether the stream plays. The button is there while the controls are
  * hidden too.
