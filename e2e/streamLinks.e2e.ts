@@ -8,7 +8,13 @@ import type { Page } from 'playwright-core';
 import { withPage } from './support/browser';
 import { type FaultyStreams, startFaultyStreams } from './support/faultyStreams';
 import { type LinkStreams, startLinkStreams } from './support/linkStreams';
-import { openStation as openStationAt, playsOn, positionPast, videoTime } from './support/page';
+import {
+  openStation as openStationAt,
+  playsOn,
+  positionPast,
+  videoTime,
+  withoutNativeHls,
+} from './support/page';
 import { browserAndDemo } from './support/session';
 
 const STATIONS = [
@@ -97,16 +103,6 @@ test.each([
     expect(libraries).toEqual([]);
   });
 });
-
-/** As in a browser without native HLS (Firefox): the element says it cannot play it. */
-async function withoutNativeHls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const canPlayType = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (type: string) {
-      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-    };
-  });
-}
 
 // A URL that says nothing of itself goes to the element first, and Chromium's element plays HLS
 // whatever canPlayType says: the bare URL without native HLS is Firefox's row in

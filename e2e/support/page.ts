@@ -40,6 +40,19 @@ export async function positionPast(page: Page, seconds: number, ms = 20000): Pro
   );
 }
 
+/**
+ * From the next page load on, the page's media elements say they cannot play HLS, as in a
+ * browser without HLS of its own (Firefox), so that the app plays it through hls.js.
+ */
+export async function withoutNativeHls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+    };
+  });
+}
+
 /** Opens the app at `url` and, from its grid, the station `name`, by a click or a tap. */
 export async function openStation(
   page: Page,
