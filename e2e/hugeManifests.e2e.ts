@@ -1,21 +1,35 @@
 // Manifests far larger than any stream's, as a broken or hostile server may send: hls.js and
 // dash.js would parse each on the page's only thread, which holds the whole app still for
-// seconds. They are cut off instead, with a failure that says why.
-import { mkdirSync } from 'node:fs';
+// seconds. They are cut off instead, with a failure that says why, and nothing more is loaded.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 
+import { livePlaylist, parseSegments } from '../tools/demo/server.mjs';
 import { withPage } from './support/browser';
 import { launchEngine } from './support/engines';
 import { listenOnLoopback } from './support/loopback';
+import { holdFor } from './support/page';
 import { browserAndDemo } from './support/session';
 
 const SEGMENTS = 1_000_000;
+const LIVE_MEDIA = path.join(__dirname, '..', 'tools', 'demo', 'media', 'live');
 
 function hugePlaylist(): Buffer {
   const head = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-PLAYLIST-TYPE:VOD\n';
   return Buffer.from(`${head}${'#EXTINF:2.0,\nseg.ts\n'.repeat(SEGMENTS)}#EXT-X-ENDLIST\n`);
 }
+
+/**
+ * A live playlist of the demo's real segments, the last `window` of them at one moment: one of
+ * SEGMENTS plays wherever its size is let through.
+ */
+function livePlaylistOf(window: number): Buffer {
+  const loop = parseSegments(readFileSync(path.join(LIVE_MEDIA, 'loop.m3u8'), 'utf8'));
+  return Buffer.from(livePlaylist(loop, AIRED_AT, window));
+}
+const AIRED_AT = Date.UTC(2030, 0, 1);
 
 function hugeMpd(): Buffer {
   return Buffer.from(
@@ -30,9 +44,34 @@ function hugeMpd(): Buffer {
   );
 }
 
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
 const FILES: Record<string, { type: string; body: () => Buffer }> = {
-  '/huge.m3u8': { type: 'application/vnd.apple.mpegurl', body: hugePlaylist },
+  '/huge.m3u8': { type: HLS_TYPE, body: hugePlaylist },
+  '/live.m3u8': { type: HLS_TYPE, body: () => livePlaylistOf(SEGMENTS) },
+  '/small-live.m3u8': { type: HLS_TYPE, body: () => livePlaylistOf(4) },
   '/huge.mpd': { type: 'application/dash+xml', body: hugeMpd },
+  ...Object.fromEntries(
+    readdirSync(LIVE_MEDIA)
+      .filter((name) => name.endsWith('.ts'))
+      .map((name) => [
+        `/${name}`,
+        { type: 'video/mp2t', body: () => readFileSync(path.join(LIVE_MEDIA, name)) },
+      ]),
+  ),
+};
+
+/**
+ * A live playlist that is over the limit only when it is loaded again: the first answer of each
+ * opening is a 4-segment window, every later one the same moment's window of SEGMENTS, so the
+ * stream plays until its first refresh.
+ */
+const GROWING = {
+  path: '/grows.m3u8',
+  first: '/small-live.m3u8',
+  then: '/live.m3u8',
+  fresh: true,
+  asked: 0,
 };
 
 let server: http.Server;
@@ -42,8 +81,14 @@ const directory = { body: '' };
 beforeAll(async () => {
   const bodies = new Map(Object.entries(FILES).map(([path, file]) => [path, file.body()]));
   server = http.createServer((req, res) => {
-    const body = bodies.get(req.url ?? '');
-    const file = FILES[req.url ?? ''];
+    let route = req.url ?? '';
+    if (route === GROWING.path) {
+      GROWING.asked++;
+      route = GROWING.fresh ? GROWING.first : GROWING.then;
+      GROWING.fresh = false;
+    }
+    const body = bodies.get(route);
+    const file = FILES[route];
     if (!body || !file) {
       res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
       return;
@@ -52,10 +97,7 @@ beforeAll(async () => {
     res.end(body);
   });
   ({ origin } = await listenOnLoopback(server));
-  const stations = [
-    ['Huge HLS', '/huge.m3u8'],
-    ['Huge DASH', '/huge.mpd'],
-  ].map(([name, path], i) => ({
+  const stations = HUGE.map(({ name, path }, i) => ({
     id: i + 1,
     name,
     logo: '',
@@ -81,13 +123,49 @@ const session = browserAndDemo({
   },
 });
 
+/**
+ * The stations, each opened 5 times. `ownHls`: whether Chromium keeps its HLS of its own; with
+ * it taken away, hls.js plays as in Firefox. `lost`: the stream plays before it fails, so the
+ * failure is the player's error view, and it is opened again from the grid.
+ */
 const HUGE = [
-  ['an HLS playlist, through hls.js', 'Huge HLS', '/huge.m3u8', 'playlist'],
-  ['a DASH manifest, through dash.js', 'Huge DASH', '/huge.mpd', 'manifest'],
+  {
+    kind: 'an HLS playlist of 1,000,000 segments',
+    inChromium: ", with Chromium's own HLS taken away,",
+    name: 'Huge HLS',
+    path: '/huge.m3u8',
+    word: 'playlist',
+    ownHls: false,
+    lost: false,
+    firefox: true,
+  },
+  {
+    kind: 'a live HLS playlist of 1,000,000 segments from its first refresh',
+    inChromium: ", with Chromium's own HLS taken away,",
+    name: 'Growing HLS',
+    path: GROWING.path,
+    word: 'playlist',
+    ownHls: false,
+    lost: true,
+    firefox: false,
+  },
+  {
+    kind: 'a DASH manifest of 1,000,000 segments',
+    inChromium: '',
+    name: 'Huge DASH',
+    path: '/huge.mpd',
+    word: 'manifest',
+    ownHls: true,
+    lost: false,
+    firefox: true,
+  },
 ] as const;
 
-const tooLarge = (word: string) =>
-  `MediaPlayerError(MANIFEST_TOO_LARGE): this stream's ${word} is over 4 MB`;
+type Row = (typeof HUGE)[number];
+
+/** What the failure says: the Failed view with the error's code, or the player's error view. */
+const tooLarge = ({ word, lost }: Row) =>
+  `${lost ? 'Error:' : 'MediaPlayerError(MANIFEST_TOO_LARGE):'} this stream's ${word} is over 4 MB`;
 
 interface Held {
   /** Chromium's longest long task since the last reset. */
@@ -95,7 +173,7 @@ interface Held {
   /** The longest wait of a 10 ms interval timer since the last reset. */
   timerGap: number;
   last: number;
-  /** How many times the Failed view has come up. */
+  /** How many times the Failed view or the player's error view has come up. */
   failedViews: number;
 }
 
@@ -120,10 +198,12 @@ const WATCH_HELD = () => {
     held.timerGap = Math.max(held.timerGap, now - held.last);
     held.last = now;
   }, 10);
-  // Each time the Failed view comes up; React may keep the loading view's element for it.
+  // Each time a failure comes up; React may keep the loading view's element for it.
   let shown = false;
   new MutationObserver(() => {
-    const now = document.querySelector('[data-testid="player-failed"]') !== null;
+    const now =
+      document.querySelector('[data-testid="player-failed"], [data-testid="overlay-error"]') !==
+      null;
     if (now && !shown) held.failedViews++;
     shown = now;
   }).observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -137,6 +217,7 @@ const RESET_HELD = () => {
 const HELD = () => (window as unknown as { held: Held }).held;
 const FAILED_VIEWS = (count: number) =>
   (window as unknown as { held: Held }).held.failedViews >= count;
+const GRID_AGAIN = () => document.querySelector('[data-testid="player-screen"]') === null;
 
 /** What the openings need of a page, in either engine. */
 interface OpeningPage {
@@ -149,43 +230,62 @@ interface OpeningPage {
 const OPENINGS = 5;
 
 /**
- * Opens the station, then Retry, OPENINGS times in all; each ends in the Failed view. Returns
- * the median of how long each held the page, by `measure`, and the Failed view's texts.
+ * Opens the station, then Retry (or, after a stream that played, the station again from the
+ * grid), OPENINGS times in all; each ends in a failure. Returns the median of how long each held
+ * the page, by `measure`, the failures' texts, and for a stream that played, how many times its
+ * playlist was asked for in the 5 s after its first failure.
  */
 async function openings(
   page: OpeningPage,
-  name: string,
+  { name, lost }: Row,
   measure: 'longTask' | 'timerGap',
   label: string,
-): Promise<{ median: number; texts: string[] }> {
+): Promise<{ median: number; texts: string[]; askedAfter: number }> {
   await page.evaluate(WATCH_HELD);
   const held: number[] = [];
   const texts: string[] = [];
+  let askedAfter = 0;
   for (let i = 0; i < OPENINGS; i++) {
+    if (i > 0 && lost) {
+      await page.evaluate(() => history.back());
+      await page.waitForFunction(GRID_AGAIN, 0, 10000);
+    }
     await page.evaluate(RESET_HELD);
-    await page.clickText(i === 0 ? name : 'Retry');
+    GROWING.fresh = true;
+    await page.clickText(i === 0 || lost ? name : 'Retry');
     await page.waitForFunction(FAILED_VIEWS, i + 1, 30000);
     held.push(Math.round((await page.evaluate(HELD))[measure]));
-    texts.push(await page.textOf('player-failed'));
+    texts.push(await page.textOf(lost ? 'overlay-error' : 'player-failed'));
+    if (lost && i === 0) {
+      const asked = GROWING.asked;
+      await holdFor(5000, 'two refreshes of the live playlist, which must not come');
+      askedAfter = GROWING.asked - asked;
+    }
   }
   console.log(`${label}: page held per opening ${held.join(', ')} ms (${measure})`);
-  return { median: [...held].sort((a, b) => a - b)[OPENINGS >> 1] ?? Infinity, texts };
+  return {
+    median: [...held].sort((a, b) => a - b)[OPENINGS >> 1] ?? Infinity,
+    texts,
+    askedAfter,
+  };
 }
 
-// Chromium plays HLS itself; with its own HLS taken away, as in Firefox, hls.js reads it.
 test.each(HUGE)(
-  '%s, of 1,000,000 segments fails with its reason, and no task holds the page 200 ms (median of 5 openings)',
-  async (_kind, name, path, word) => {
+  '$kind$inChromium fails with its reason, and no task holds the page 200 ms (median of 5 openings)',
+  async (row) => {
+    const { name, path, ownHls, lost } = row;
     await withPage(session.browser, `huge-${path.slice(1)}`, async (page) => {
-      await page.addInitScript(() => {
-        const canPlayType = HTMLMediaElement.prototype.canPlayType;
-        HTMLMediaElement.prototype.canPlayType = function (type: string) {
-          return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-        };
-      });
+      if (!ownHls) {
+        await page.addInitScript(() => {
+          const canPlayType = HTMLMediaElement.prototype.canPlayType;
+          HTMLMediaElement.prototype.canPlayType = function (type: string) {
+            return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+          };
+        });
+      }
       await page.goto(session.demo.url);
       await page.getByText(name, { exact: true }).waitFor();
-      const { median, texts } = await openings(
+      const { median, texts, askedAfter } = await openings(
         {
           clickText: (text) => page.getByText(text, { exact: true }).click(),
           evaluate: (fn) => page.evaluate(fn),
@@ -194,13 +294,14 @@ test.each(HUGE)(
           },
           textOf: (testId) => page.getByTestId(testId).innerText(),
         },
-        name,
+        row,
         'longTask',
         `chromium, ${path}`,
       );
       expect(median).toBeLessThan(200);
-      for (const text of texts) expect(text).toContain(tooLarge(word));
-      await page.getByText('Retry', { exact: true }).waitFor();
+      for (const text of texts) expect(text).toContain(tooLarge(row));
+      expect(askedAfter).toBe(0);
+      if (!lost) await page.getByText('Retry', { exact: true }).waitFor();
       await page.screenshot({ path: `e2e/artifacts/huge-${path.slice(1)}.png` });
     });
   },
@@ -208,9 +309,10 @@ test.each(HUGE)(
   180000,
 );
 
-test.each(HUGE)(
-  'firefox: %s, of 1,000,000 segments fails with its reason, and the page is not held 200 ms (median of 5 openings)',
-  async (_kind, name, path, word) => {
+test.each(HUGE.filter((row) => row.firefox))(
+  'firefox: $kind fails with its reason, and the page is not held 200 ms (median of 5 openings)',
+  async (row) => {
+    const { path } = row;
     const engine = await launchEngine('firefox');
     const page = await engine.newPage();
     try {
@@ -221,9 +323,15 @@ test.each(HUGE)(
         0,
         20000,
       );
-      const { median, texts } = await openings(page, name, 'timerGap', `firefox, ${path}`);
+      const { median, texts, askedAfter } = await openings(
+        page,
+        row,
+        'timerGap',
+        `firefox, ${path}`,
+      );
       expect(median).toBeLessThan(200);
-      for (const text of texts) expect(text).toContain(tooLarge(word));
+      for (const text of texts) expect(text).toContain(tooLarge(row));
+      expect(askedAfter).toBe(0);
       mkdirSync('e2e/artifacts', { recursive: true });
       await page.screenshot(`e2e/artifacts/huge-firefox-${path.slice(1)}.png`);
     } finally {

@@ -196,11 +196,13 @@ async function startHls(
     xhrSetup: (xhr, _url, context) => {
       if (!('type' in context)) return; // a segment or a key
       xhr.addEventListener('progress', (event) => {
-        if (stopped) return;
         const size = event.lengthComputable ? event.total : event.loaded;
         if (size <= MANIFEST_LIMIT_BYTES) return;
         xhr.abort();
+        if (stopped) return;
         stopped = true;
+        // A live playlist's next refresh would be as long: nothing more is loaded.
+        hls.stopLoad();
         onFault(tooLarge('HLS', context.url));
       });
     },
