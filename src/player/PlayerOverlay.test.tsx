@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlsController } from './controlsController';
 import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
+import { talkBackReaches } from '../testing/talkBack';
 import { BACK_GESTURE_EDGE } from './ProgressBar';
 import type { OverlayHost } from './overlayHost';
 import { PlayerOverlay } from './PlayerOverlay';
@@ -22,6 +23,7 @@ const INSETS = { top: 0, left: 44, right: 48, bottom: 0 };
 async function renderOverlay(
   fullScreen: boolean,
   player = new FakeMediaPlayer('https://streams.example/a.m3u8'),
+  pages: OverlayHost = host,
 ) {
   void player.initialize();
   player.resolveInitialize({ duration: 60_000, size: { width: 1280, height: 720 } });
@@ -36,7 +38,7 @@ async function renderOverlay(
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 844, height: 390 }, insets: INSETS }}
     >
-      <PlayerOverlay controller={controller} host={host} fullScreen={fullScreen} />
+      <PlayerOverlay controller={controller} host={pages} fullScreen={fullScreen} />
     </SafeAreaProvider>,
   );
   // The controls are built a frame after the picture, in slices. The first build in a test
@@ -102,5 +104,81 @@ test('hidden controls: the bar stays as drawn while its value follows the positi
   act(() => controller.setControlsHidden(false));
   expect(playedWidth()).toBe(300);
   expect(screen.getByTestId('controls-position')).toHaveTextContent('00:30 / 01:00');
+  controller.release();
+});
+
+/** A host whose sheet and full-screen page stay up until the test lets them go. */
+function pagesHeldOpen() {
+  const held: (() => void)[] = [];
+  const hold = <T,>() =>
+    new Promise<T | undefined>((resolve) => held.push(() => resolve(undefined)));
+  const pages: OverlayHost = {
+    openOptionsSheet: () => hold(),
+    openSpeedSheet: () => hold(),
+    leavePlayer: () => {},
+    fullScreenPage: { open: () => hold<void>().then(() => {}), close: () => {} },
+  };
+  return { pages, letGo: () => act(async () => held.splice(0).forEach((go) => go())) };
+}
+
+// TalkBack keeps to a sheet or to the full-screen page: the view they cover hides its content
+// from it (the web makes it inert instead).
+test.each([
+  ['inline, under a sheet', false, 'controls-options'],
+  ['inline, under the full-screen page', false, 'controls-fullscreen'],
+  ['on the full-screen page, under a sheet', true, 'controls-options'],
+])(
+  "%s, the overlay is out of TalkBack's reach until it is uncovered",
+  async (_case, fullScreen, opener) => {
+    const { pages, letGo } = pagesHeldOpen();
+    const controller = await renderOverlay(fullScreen, undefined, pages);
+    // Found while hidden too.
+    const overlay = () =>
+      screen.getByTestId(fullScreen ? 'player-overlay-fullscreen' : 'player-overlay', {
+        includeHiddenElements: true,
+      });
+    act(() => controller.setControlsHidden(false));
+    expect(talkBackReaches(overlay())).toBe(true);
+    fireEvent.press(screen.getByTestId(opener));
+    expect(talkBackReaches(overlay())).toBe(false);
+    await letGo();
+    expect(talkBackReaches(overlay())).toBe(true);
+    controller.release();
+  },
+);
+
+// On a TV the D-pad needs a first stop: the picture, as the player opens; the full-screen
+// page's focus is its layer's to place, and a phone in touch mode takes no focus for a tap.
+test.each([
+  ['a TV, inline', true, true, false],
+  ['a TV, on the full-screen page', false, true, true],
+  ['a phone, inline', false, false, false],
+])(
+  'on %s the picture is the preferred first focus: %s',
+  async (_case, preferred, isTV, fullScreen) => {
+    jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(isTV);
+    const controller = await renderOverlay(fullScreen);
+    expect(Boolean(screen.getByTestId('overlay-tap-area').props.hasTVPreferredFocus)).toBe(
+      preferred,
+    );
+    controller.release();
+    jest.restoreAllMocks();
+  },
+);
+
+// The D-pad's focus draws a ring around a control (Android draws none of its own on a
+// Pressable) and holds the controls up while it is on one of them.
+test('a focused control draws its ring and holds the controls; blurred, neither', async () => {
+  const controller = await renderOverlay(false);
+  act(() => controller.setControlsHidden(false));
+  const ring = () =>
+    StyleSheet.flatten(screen.getByTestId('controls-play-pause').props.style).outlineWidth;
+  expect(ring()).toBeUndefined();
+  fireEvent(screen.getByTestId('controls-play-pause'), 'focus');
+  expect(ring()).toBeGreaterThan(0);
+  expect(controller.holdsFocus).toBe(true);
+  fireEvent(screen.getByTestId('controls-play-pause'), 'blur');
+  expect(ring()).toBeUndefined();
+  expect(controller.holdsFocus).toBe(false);
   controller.release();
 });

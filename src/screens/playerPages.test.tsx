@@ -1,0 +1,195 @@
+// The player's own pages on Android, in a native stack as the app sets them up (main.tsx): the
+// full-screen page and the sheets, drawn by the app over a transparent page, opened from the
+// inline overlay and left by their own controls or by the system's Back.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { DeviceEventEmitter, NativeModules, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation';
+import { station } from '../testing/fakeApiService';
+import { FakeMediaPlayerFactory } from '../testing/fakeMediaPlayer';
+import { standInNavigationBar } from '../testing/standInNavigationBar';
+import { talkBackReaches } from '../testing/talkBack';
+import { appTheme } from '../theme';
+import { FullScreenPage } from './FullScreenPage';
+import { OptionsSheet, SpeedSheet } from './PlayerSheets';
+import { PlayerScreen } from './PlayerScreen';
+
+// The screen is handed fake players; the platform's own must not be reached.
+jest.mock('expo-video', () => ({
+  createVideoPlayer: () => {
+    throw new Error('the platform player was made');
+  },
+  VideoView: () => null,
+}));
+
+// The pages below the top one are marked hidden; they are still there to be read.
+configure({ defaultIncludeHiddenElements: true });
+
+// React Native's own Animated asks for its views' handles, which StrictMode reports as
+// deprecated; nothing of these pages'.
+const consoleError = console.error;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation((message: unknown, ...rest: unknown[]) => {
+    if (String(message).startsWith('findNodeHandle is deprecated in StrictMode')) return;
+    consoleError(message, ...rest);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const STATION = station('Night Shift', { stream_url: 'https://radio.example/live.m3u8' });
+const OVER_PAGE = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  animation: 'fade',
+} as const;
+
+type Routes = { name: keyof RootStackParamList; params?: object }[];
+
+function renderStack(routes: Routes = [{ name: 'Player', params: { station: STATION } }]) {
+  const factory = new FakeMediaPlayerFactory();
+  const dependencies = {
+    createMediaPlayer: factory.create,
+    pictureView: () => <View testID="picture" />,
+    allowOrientations: () => {},
+  };
+  render(
+    <StrictMode>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 400, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={{
+              index: routes.length - 1,
+              routes: routes.map((r, i) => ({ ...r, key: `${r.name}-${i}` })),
+            }}
+          >
+            <Stack.Navigator>
+              <Stack.Screen name="Home">{() => <View testID="home" />}</Stack.Screen>
+              <Stack.Screen name="Player">
+                {(props) => <PlayerScreen {...props} dependencies={dependencies} />}
+              </Stack.Screen>
+              <Stack.Screen name="FullScreen" component={FullScreenPage} options={OVER_PAGE} />
+              <Stack.Screen name="OptionsSheet" component={OptionsSheet} options={OVER_PAGE} />
+              <Stack.Screen name="SpeedSheet" component={SpeedSheet} options={OVER_PAGE} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>,
+  );
+  return factory;
+}
+
+/** The player screen, its stream ready and the inline controls built and shown. */
+async function openPlayer() {
+  const factory = renderStack();
+  await settle();
+  await act(async () =>
+    factory.last.resolveInitialize({ duration: 60_000, size: { width: 1280, height: 720 } }),
+  );
+  // See PlayerOverlay.test.tsx for the time the first build of the controls may take.
+  await screen.findByTestId('controls-bottom-bar', {}, { timeout: 10_000 });
+  return factory.last;
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const inline = () => within(screen.getByTestId('player-overlay'));
+const onPage = () => within(screen.getByTestId('player-overlay-fullscreen'));
+/** A control of a view, its controls brought up first by a tap on the picture. */
+function press(view: ReturnType<typeof inline>, testID: string) {
+  fireEvent.press(view.getByTestId('overlay-tap-area'));
+  fireEvent.press(view.getByTestId(testID));
+}
+// The system's Back reaches the stack through React Native's BackHandler.android.js and
+// @react-navigation/native's useBackButton.native.tsx, which pops the top page.
+const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const statusBarHidden = () => {
+  const calls = (NativeModules.StatusBarManager.setHidden as jest.Mock).mock.calls;
+  return calls.at(-1)?.[0];
+};
+
+describe('the full-screen page', () => {
+  test.each([
+    ['Back', back],
+    ['its exit button', () => press(onPage(), 'controls-fullscreen')],
+  ])(
+    'hides the system bars and the inline view from TalkBack until it is left by %s',
+    async (_how, leave) => {
+      await openPlayer();
+      press(inline(), 'controls-fullscreen');
+      await settle();
+      await onPage().findByTestId('controls-bottom-bar');
+      expect(standInNavigationBar.hidden).toBe(true);
+      expect(statusBarHidden()).toBe(true);
+      expect(talkBackReaches(screen.getByTestId('player-overlay'))).toBe(false);
+      expect(talkBackReaches(screen.getByTestId('player-overlay-fullscreen'))).toBe(true);
+
+      await leave();
+      await settle();
+      expect(screen.queryByTestId('fullscreen-page')).toBeNull();
+      expect(standInNavigationBar.hidden).toBe(false);
+      expect(statusBarHidden()).toBe(false);
+      expect(talkBackReaches(screen.getByTestId('player-overlay'))).toBe(true);
+    },
+  );
+
+  // Under StrictMode its effect runs twice, and a second goBack would pop the player as well.
+  test('opened with no inline view behind it, it goes, and only it', async () => {
+    renderStack([{ name: 'Home' }, { name: 'Player', params: { station: STATION } }]);
+    await settle();
+    act(() => navigationRef.navigate('FullScreen', { resultId: -1 }));
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Home',
+      'Player',
+    ]);
+  });
+});
+
+describe('the options sheet', () => {
+  test.each([
+    ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap on the shade', () => fireEvent.press(screen.getByTestId('sheet-shade'))],
+    ['Back', back],
+  ])('closed by %s answers nothing and gives TalkBack the player back', async (_how, close) => {
+    const player = await openPlayer();
+    press(inline(), 'controls-options');
+    await settle();
+    expect(talkBackReaches(screen.getByTestId('options-sheet'))).toBe(true);
+    expect(talkBackReaches(screen.getByTestId('player-overlay'))).toBe(false);
+
+    await close();
+    await settle();
+    expect(screen.queryByTestId('options-sheet')).toBeNull();
+    expect(screen.queryByTestId('speed-sheet')).toBeNull();
+    expect(player.calls.filter((call) => call.startsWith('setPlaybackSpeed'))).toEqual([]);
+    expect(talkBackReaches(screen.getByTestId('player-overlay'))).toBe(true);
+  });
+
+  test('Playback speed opens the speed sheet on the current speed; a row sets its speed', async () => {
+    const player = await openPlayer();
+    press(inline(), 'controls-options');
+    await settle();
+    fireEvent.press(screen.getByText('Playback speed'));
+    await settle();
+    const sheet = within(screen.getByTestId('speed-sheet'));
+    expect(sheet.getByRole('radio', { checked: true })).toHaveAccessibleName('1.0');
+    fireEvent.press(sheet.getByText('1.5'));
+    await settle();
+    expect(screen.queryByTestId('speed-sheet')).toBeNull();
+    expect(player.calls).toContain('setPlaybackSpeed(1.5)');
+    expect(talkBackReaches(screen.getByTestId('player-overlay'))).toBe(true);
+  });
+});
