@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -150,4 +150,24 @@ test('the grid keeps clear of the side insets, and its last row of the bottom on
   expect(page).toMatchObject({ paddingLeft: INSETS.left, paddingRight: INSETS.right });
   const list = screen.getByTestId('station-grid').findByProps({ numColumns: 2 });
   expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(INSETS.bottom);
+});
+
+// On Android the grid's own RefreshControl is the pull (the web draws one of its own): a pull
+// loads the directory again, and the grid shows the new answer.
+test('a pull on the grid loads the stations again and shows the new ones', async () => {
+  const { api } = renderHome();
+  await showGrid(api);
+  expect(screen.getAllByTestId('station-card')).toHaveLength(3);
+
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  expect(api.requests).toEqual([undefined, undefined]);
+  api.answer(response([station('D'), station('E')]));
+  await settle();
+  fireEvent(screen.getByTestId('station-grid'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 720, height: 340 } },
+  });
+  await settle();
+  expect(
+    screen.getAllByTestId('station-card').map((card) => card.props.accessibilityLabel),
+  ).toEqual([expect.stringMatching(/^D,/), expect.stringMatching(/^E,/)]);
 });

@@ -40,6 +40,31 @@ test('the name stays on one line with an ellipsis', () => {
   expect(name.props.ellipsizeMode).toBe('tail');
 });
 
+// On a TV the D-pad needs a first stop: the grid's first card. A phone's touch mode must not
+// take a tap for focus.
+test.each([
+  ['the first card on a TV', true, true, 0],
+  ['the second card on a TV', false, true, 1],
+  ['the first card on a phone', false, false, 0],
+])('%s is the preferred first focus: %s', (_case, preferred, isTV, index) => {
+  jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(isTV);
+  render(<StationCard station={station('X')} onTap={() => {}} index={index} count={2} />);
+  expect(Boolean(screen.getByTestId('station-card').props.hasTVPreferredFocus)).toBe(preferred);
+  jest.restoreAllMocks();
+});
+
+// Android draws no focus of its own on a Pressable: the card draws the ring while the D-pad
+// is on it.
+test('a card the D-pad reaches draws its ring, and drops it when the D-pad moves on', () => {
+  render(<StationCard station={station('X')} onTap={() => {}} />);
+  const card = () => screen.getByTestId('station-card');
+  expect(styleOf(card()).outlineWidth).toBeUndefined();
+  fireEvent(card(), 'focus');
+  expect(styleOf(card()).outlineWidth).toBeGreaterThan(0);
+  fireEvent(card(), 'blur');
+  expect(styleOf(card()).outlineWidth).toBeUndefined();
+});
+
 test('a tap anywhere calls onTap once', () => {
   const onTap = jest.fn();
   render(<StationCard station={station('X')} onTap={onTap} />);
