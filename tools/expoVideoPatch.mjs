@@ -84,7 +84,7 @@ function forcedFromSource(resolution, name) {
  * the settings plugin's rule: a project with a publication is linked as its prebuilt AAR unless
  * the app asks for it from source, or its own "should use publication" script says no.
  */
-export function linkedExpoVideo(resolution) {
+function linkedExpoVideo(resolution) {
   const video = resolution.modules?.find((m) => m.packageName === 'expo-video');
   const project = video?.projects?.find((p) => p.name === 'expo-video') ?? video?.projects?.[0];
   if (!project?.sourceDir) throw new Error('the Android project links no expo-video module');
