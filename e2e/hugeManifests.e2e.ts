@@ -147,7 +147,7 @@ const HUGE = [
     word: 'playlist',
     ownHls: false,
     lost: true,
-    firefox: false,
+    firefox: true,
   },
   {
     kind: 'a DASH manifest of 1,000,000 segments',

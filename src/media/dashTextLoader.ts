@@ -140,7 +140,7 @@ export async function loadText(
 }
 
 /** As an XHR reads text: the charset the Content-Type names, else UTF-8. */
-function decodeText(bytes: Uint8Array, contentType: string | null): string {
+export function decodeText(bytes: Uint8Array, contentType: string | null): string {
   let charset = 'utf-8';
   try {
     charset = (contentType && parseMediaType(contentType).parameters.get('charset')) || charset;

@@ -3,6 +3,7 @@
 // is no native DASH anywhere. Those go through hls.js and dash.js over Media Source
 // Extensions, each fetched only when a stream needs it, so neither weighs on the start-up.
 import { limitDashTextDownloads } from './dashTextLoader';
+import { limitedPlaylistLoader } from './hlsPlaylistLoader';
 import { ProgressiveLiveness, readElement } from './progressiveLiveness';
 import type { StreamLink } from './streamLink';
 
@@ -183,7 +184,7 @@ async function startHls(
   onFault: (fault: StreamFault) => void,
   superseded: () => boolean,
 ): Promise<LibraryPlayer> {
-  const { default: Hls } = await import('hls.js');
+  const { default: Hls, BaseLoader } = await import('hls.js');
   if (superseded()) return NO_PLAYER;
   if (!Hls.isSupported()) {
     onFault({ code: 'HLS_UNSUPPORTED', message: 'This browser cannot play HLS streams' });
@@ -191,21 +192,15 @@ async function startHls(
   }
   let stopped = false;
   const hls = new Hls({
-    // Every playlist hls.js loads, the first and each live refresh, is counted as it arrives
-    // and given up past the limit, before hls.js holds all of it or parses any.
-    xhrSetup: (xhr, _url, context) => {
-      if (!('type' in context)) return; // a segment or a key
-      xhr.addEventListener('progress', (event) => {
-        const size = event.lengthComputable ? event.total : event.loaded;
-        if (size <= MANIFEST_LIMIT_BYTES) return;
-        xhr.abort();
-        if (stopped) return;
-        stopped = true;
-        // A live playlist's next refresh would be as long: nothing more is loaded.
-        hls.stopLoad();
-        onFault(tooLarge('HLS', context.url));
-      });
-    },
+    // Every playlist hls.js loads, the first and each live refresh, is read as it arrives and
+    // given up past the limit, before hls.js holds all of it or parses any.
+    pLoader: limitedPlaylistLoader(BaseLoader, MANIFEST_LIMIT_BYTES, (playlistUrl) => {
+      if (stopped) return;
+      stopped = true;
+      // A live playlist's next refresh would be as long: nothing more is loaded.
+      hls.stopLoad();
+      onFault(tooLarge('HLS', playlistUrl));
+    }),
   });
   // hls.js hands the element a live playlist's window as a finite duration; the playlist says.
   let live: boolean | null = null;
