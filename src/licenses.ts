@@ -1,7 +1,9 @@
 // Generated from the installed packages after every install; see tools/licenses.mjs. The list is
 // large and only its two pages read it, so it is loaded when the first of them opens (on the web
-// as a chunk of its own) and kept for the rest of the run.
+// as a chunk of its own, licenseList.web.ts) and kept for the rest of the run.
 import { useCallback, useEffect, useState } from 'react';
+
+import { loadLicenseList } from './licenseList';
 
 export type LicenseEntry = {
   name: string;
@@ -14,14 +16,11 @@ export type LicenseEntry = {
 let loading: Promise<readonly LicenseEntry[]> | undefined;
 
 function loadLicenses(): Promise<readonly LicenseEntry[]> {
-  loading ??= import('./generated/licenses.json').then(
-    (module) => module.default,
-    (error: unknown) => {
-      // A failed load (the chunk could not be fetched) is tried again next time.
-      loading = undefined;
-      throw error;
-    },
-  );
+  loading ??= loadLicenseList().catch((error: unknown) => {
+    // A failed load (the chunk could not be fetched) is tried again next time.
+    loading = undefined;
+    throw error;
+  });
   return loading;
 }
 

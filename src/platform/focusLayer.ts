@@ -1,8 +1,10 @@
 // Focus for the app's dialog-like pages (the about box, the sheets, the full-screen page, the
 // category menu). On Android a modal route and a Modal are windows or screens of their own,
-// which TalkBack and the D-pad already keep to; the web build (focusLayer.web.ts) has to move
-// the focus in, keep it there and hand it back itself.
-import type { RefObject } from 'react';
+// which TalkBack and the D-pad already keep to, and the D-pad's focus is back on the view that
+// had it once the window above has gone; TalkBack is told where to go back to. The web build
+// (focusLayer.web.ts) has to move the focus in, keep it there and hand it back itself.
+import { AccessibilityInfo, type View } from 'react-native';
+import { useEffect, useRef, type RefObject } from 'react';
 
 export type FocusLayerOptions = {
   /** False while the layer is not open; true by default. */
@@ -12,6 +14,12 @@ export type FocusLayerOptions = {
    * their elements): the checked row of a choice, say. By default the first focusable one.
    */
   initialFocus?: (layer: Element) => Element | null;
+  /**
+   * The view that TalkBack goes back to once the layer closes, asked then: the one that opened
+   * it, or none where the layer led on to another page. The browser knows which element had
+   * the focus before; Android does not tell the app.
+   */
+  returnFocusTo?: () => View | null;
 };
 
 /**
@@ -19,7 +27,22 @@ export type FocusLayerOptions = {
  * rest of the app is inert to focus and to screen readers, and the focus goes back to what
  * had it before once the layer closes.
  */
-export function useFocusLayer(_ref: RefObject<unknown>, _options: FocusLayerOptions = {}): void {}
+export function useFocusLayer(_ref: RefObject<unknown>, options: FocusLayerOptions = {}): void {
+  const active = options.active ?? true;
+  const returnFocusTo = useRef(options.returnFocusTo);
+  useEffect(() => {
+    returnFocusTo.current = options.returnFocusTo;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return () => {
+      const opener = returnFocusTo.current?.();
+      if (!opener) return;
+      // A frame on, once the layer's window has gone and the one below is TalkBack's again.
+      requestAnimationFrame(() => AccessibilityInfo.sendAccessibilityEvent(opener, 'focus'));
+    };
+  }, [active]);
+}
 
 /** Gives the focus to a mounted view, where the platform lets the app do so. */
 export function focusView(_view: unknown): void {}

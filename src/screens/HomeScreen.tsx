@@ -1,5 +1,14 @@
 import { MaterialIcons } from '../icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   ActivityIndicator,
@@ -25,9 +34,10 @@ import { earlyStream } from './appEarlyStream';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
-import { hiddenFromTalkBack, webProps } from '../platform/webProps';
+import { webProps } from '../platform/webProps';
 import { useGridFocus } from '../widgets/useGridFocus';
 import { HiddenWhileCovered } from '../widgets/HiddenWhileCovered';
+import { useFocusedLook } from '../widgets/useFocusedLook';
 
 /** Gap between cells, and around the grid. */
 const GAP = 12;
@@ -65,28 +75,16 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
   const insets = useSafeAreaInsets();
 
   const [aboutOpen, setAboutOpen] = useState(false);
+  const aboutButton = useRef<View>(null);
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => (
-        <Pressable
-          onPress={() => setAboutOpen(true)}
-          hitSlop={8}
-          style={styles.infoButton}
-          accessibilityRole="button"
-          accessibilityLabel="About"
-          testID="about-button"
-        >
-          <MaterialIcons name="info-outline" size={24} color={colors.white} />
-        </Pressable>
-      ),
+      headerRight: () => <AboutButton ref={aboutButton} onPress={() => setAboutOpen(true)} />,
     });
   }, [navigation]);
 
   return (
     <View
       style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}
-      // TalkBack keeps to the about box while it is up (the web makes the rest inert instead).
-      importantForAccessibility={hiddenFromTalkBack(aboutOpen)}
       testID="home-screen"
     >
       <CategorySelector
@@ -101,6 +99,7 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
       </View>
       <AboutDialog
         visible={aboutOpen}
+        opener={aboutButton}
         onClose={() => setAboutOpen(false)}
         onViewLicenses={() => {
           setAboutOpen(false);
@@ -108,6 +107,26 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
         }}
       />
     </View>
+  );
+}
+
+/** The top bar's way to the about box. */
+function AboutButton({ ref, onPress }: { ref: RefObject<View | null>; onPress: () => void }) {
+  const { look, onFocus, onBlur } = useFocusedLook();
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      hitSlop={8}
+      style={[styles.infoButton, look]}
+      accessibilityRole="button"
+      accessibilityLabel="About"
+      testID="about-button"
+    >
+      <MaterialIcons name="info-outline" size={24} color={colors.white} />
+    </Pressable>
   );
 }
 

@@ -13,6 +13,7 @@ import { type LicenseEntry, useLicenses } from '../licenses';
 import type { RootScreenProps } from '../navigation';
 import { colors } from '../theme';
 import { RetryButton } from '../widgets/RetryButton';
+import { useFocusedLook } from '../widgets/useFocusedLook';
 
 /** The page while the list loads, or why it could not; the list itself once it is there. */
 function WithLicenses({
@@ -52,19 +53,28 @@ function LicenseList({
       keyExtractor={(entry) => `${entry.name}@${entry.version}`}
       testID="licenses-list"
       renderItem={({ item, index }) => (
-        <Pressable
-          onPress={() => navigation.push('License', { index })}
-          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-          accessibilityRole="button"
-        >
-          <Text style={styles.name}>{item.name}</Text>
-          <Text style={styles.meta}>
-            {item.version} · {item.license}
-          </Text>
-        </Pressable>
+        <LicenseRow entry={item} onPress={() => navigation.push('License', { index })} />
       )}
       ItemSeparatorComponent={() => <View style={styles.separator} />}
     />
+  );
+}
+
+function LicenseRow({ entry, onPress }: { entry: LicenseEntry; onPress: () => void }) {
+  const { look, onFocus, onBlur } = useFocusedLook();
+  return (
+    <Pressable
+      onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed, look]}
+      accessibilityRole="button"
+    >
+      <Text style={styles.name}>{entry.name}</Text>
+      <Text style={styles.meta}>
+        {entry.version} · {entry.license}
+      </Text>
+    </Pressable>
   );
 }
 

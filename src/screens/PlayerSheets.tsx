@@ -13,6 +13,7 @@ import { settleResult } from '../routeResults';
 import { appTheme, colors, withOpacity } from '../theme';
 import { PLAYBACK_SPEEDS, speedLabel } from '../player/controlsModel';
 import type { OptionsChoice } from '../player/overlayHost';
+import { useFocusedLook } from '../widgets/useFocusedLook';
 
 /**
  * A modal sheet rising from the bottom, drawn by the app over a transparent page. A tap on the
@@ -97,14 +98,17 @@ function SheetRow({
   compact?: boolean;
 }) {
   const choice = selected !== undefined;
+  const { look, onFocus, onBlur } = useFocusedLook();
   return (
     <TouchableRipple
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       accessibilityRole={choice ? 'radio' : 'button'}
       accessibilityLabel={label}
       accessibilityState={choice ? { checked: selected } : undefined}
       aria-checked={choice ? selected : undefined}
-      style={[styles.row, compact && styles.compactRow, selected && styles.selectedRow]}
+      style={[styles.row, compact && styles.compactRow, selected && styles.selectedRow, look]}
     >
       <View style={styles.rowContent}>
         {left}

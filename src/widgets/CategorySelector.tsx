@@ -14,6 +14,7 @@ import { useBackAction } from '../platform/backAction';
 import { useFocusLayer } from '../platform/focusLayer';
 import { onListKeys, webProps } from '../platform/webProps';
 import { colors, withOpacity } from '../theme';
+import { useFocusedLook } from './useFocusedLook';
 
 type Props = {
   /** Category keys in order; may hold a key twice. */
@@ -46,15 +47,19 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
   useFocusLayer(layer, {
     active: anchor !== null,
     initialFocus: (menu) => menu.querySelector('[aria-checked="true"]'),
+    returnFocusTo: () => box.current,
   });
+  const { look, onFocus, onBlur } = useFocusedLook();
 
   return (
     <View style={styles.wrap}>
       <Pressable
         ref={box}
         onPress={open}
+        onFocus={onFocus}
+        onBlur={onBlur}
         disabled={!usable}
-        style={styles.box}
+        style={[styles.box, look]}
         accessibilityRole="button"
         accessibilityState={{ disabled: !usable, expanded: anchor !== null }}
         aria-expanded={anchor !== null}
@@ -91,27 +96,16 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
             >
               <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }}>
                 {entries.map((key, index) => (
-                  <Pressable
+                  <MenuItem
                     // A key may appear twice; its place in the list tells the rows apart.
                     key={`${index}:${key}`}
+                    label={labelOf(key)}
+                    checked={key === selected}
                     onPress={() => {
                       close();
                       onChanged(key);
                     }}
-                    style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
-                      styles.item,
-                      key === selected && styles.itemSelected,
-                      (hovered || pressed) && styles.itemActive,
-                    ]}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ checked: key === selected }}
-                    aria-checked={key === selected}
-                    {...webProps({ role: 'menuitemradio' })}
-                  >
-                    <Text style={styles.itemLabel} numberOfLines={1}>
-                      {labelOf(key)}
-                    </Text>
-                  </Pressable>
+                  />
                 ))}
               </ScrollView>
             </View>
@@ -119,6 +113,39 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
         </View>
       </Modal>
     </View>
+  );
+}
+
+function MenuItem({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  const { look, onFocus, onBlur } = useFocusedLook();
+  return (
+    <Pressable
+      onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+        styles.item,
+        checked && styles.itemSelected,
+        (hovered || pressed) && styles.itemActive,
+        look,
+      ]}
+      accessibilityRole="menuitem"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      {...webProps({ role: 'menuitemradio' })}
+    >
+      <Text style={styles.itemLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../icons';
 import { colors } from '../theme';
+import { Button } from './Button';
 
 // Drawn by us rather than by name: the toolkit's own icon is an image without a name, inside a
 // button that has one.

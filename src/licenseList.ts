@@ -1,0 +1,9 @@
+import type { LicenseEntry } from './licenses';
+
+/**
+ * The licences of what the Android app ships (tools/licenses.mjs). Android's bundle is one
+ * file, so the list is in it either way; it is only read once its page first opens.
+ */
+export function loadLicenseList(): Promise<readonly LicenseEntry[]> {
+  return new Promise((resolve) => resolve(require('./generated/licenses.json')));
+}
