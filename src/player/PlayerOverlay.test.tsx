@@ -41,12 +41,18 @@ async function renderOverlay(
       <PlayerOverlay controller={controller} host={pages} fullScreen={fullScreen} />
     </SafeAreaProvider>,
   );
-  // The controls are built a frame after the picture, in slices. The first build in a test
-  // file also loads the modules they are made of, which takes seconds where jest has not
-  // transformed them before (a fresh clone), so the wait is not the one second of findBy.
+  // The controls are built a frame after the picture, in slices; the first build in the file
+  // also loads their modules (see beforeAll), so the wait is not the one second of findBy.
   await screen.findByTestId('controls-bottom-bar', {}, { timeout: 10_000 });
   return controller;
 }
+
+// The first build in the file loads, and in a fresh clone first transforms, every module the
+// controls are made of: seconds, past a test's own time limit. It happens once, here.
+beforeAll(async () => {
+  await renderOverlay(false);
+  screen.unmount();
+}, 60_000);
 
 /** Sum of the horizontal padding and margins from the overlay's box down to the element. */
 function sideOffsets(testID: string) {
