@@ -136,7 +136,8 @@ test('the about box shows its texts, and View licenses lists real licences', asy
     await page.getByText('View licenses').click();
     const list = page.getByTestId('licenses-list');
     await list.waitFor();
-    await list.getByText('react-native', { exact: true }).click();
+    // The web's own list: it ships react-native-web where Android ships react-native.
+    await list.getByText('react-native-web', { exact: true }).click();
     await expect(page.getByTestId('license-text').innerText()).resolves.toContain(
       'Permission is hereby granted',
     );

@@ -28,7 +28,8 @@ test('the licence list is fetched only when its page opens; a failed fetch can b
     await page.getByText('Retry', { exact: true }).click();
     const list = page.getByTestId('licenses-list');
     await list.waitFor();
-    await list.getByText('react-native', { exact: true }).click();
+    // The web's own list: it ships react-native-web where Android ships react-native.
+    await list.getByText('react-native-web', { exact: true }).click();
     await expect(page.getByTestId('license-text').innerText()).resolves.toContain(
       'Permission is hereby granted',
     );

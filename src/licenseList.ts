@@ -5,5 +5,5 @@ import type { LicenseEntry } from './licenses';
  * file, so the list is in it either way; it is only read once its page first opens.
  */
 export function loadLicenseList(): Promise<readonly LicenseEntry[]> {
-  return new Promise((resolve) => resolve(require('./generated/licenses.json')));
+  return new Promise((resolve) => resolve(require('./generated/android/licenses.json')));
 }

@@ -5,5 +5,5 @@ import type { LicenseEntry } from './licenses';
  * once its page first opens.
  */
 export function loadLicenseList(): Promise<readonly LicenseEntry[]> {
-  return import('./generated/licenses.json').then((module) => module.default);
+  return import('./generated/web/licenses.json').then((module) => module.default);
 }

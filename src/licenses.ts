@@ -1,6 +1,7 @@
-// Generated from the installed packages after every install; see tools/licenses.mjs. The list is
-// large and only its two pages read it, so it is loaded when the first of them opens (on the web
-// as a chunk of its own, licenseList.web.ts) and kept for the rest of the run.
+// Generated after every install from what each platform's build ships (tools/licenses.mjs), one
+// list for Android and one for the web. The list is large and only its two pages read it, so it
+// is loaded when the first of them opens (on the web as a chunk of its own, licenseList.web.ts)
+// and kept for the rest of the run.
 import { useCallback, useEffect, useState } from 'react';
 
 import { loadLicenseList } from './licenseList';
