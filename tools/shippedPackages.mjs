@@ -1,9 +1,9 @@
-// What each platform's build of the app ships, for its licence list (tools/licenses.mjs).
-// It is read from the build itself, not from the dependency tree: each
-// platform's bundle is exported (Metro resolves the app from its entry with that platform's
-// file extensions and package fields, so a .web.ts file's imports are in the web's bundle only),
-// and the packages are those its source map names. Android also carries the native code of the
-// modules that autolinking links into the app, whether or not its bundle imports them.
+// What each platform's build of the app ships, for its licence list (tools/licenses.mjs). It is
+// read from the build itself, not from the dependency tree: the platform's bundle is exported
+// (Metro resolves the app from its entry with that platform's file extensions and package
+// fields, so a .web.ts file's imports are in the web's bundle only), and the packages are those
+// its source maps name. Android also carries the native code of the modules that autolinking
+// links into the app, whether or not its bundle imports them.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
