@@ -148,10 +148,12 @@ function barePage(paths: readonly string[]): string {
     .join('');
   return `<!doctype html><body style="margin:0;display:grid;grid-template-columns:repeat(2,188px);gap:12px">${boxes}
 <script>
-let left = ${paths.length};
-for (const image of document.images) image.onload = image.onerror = () => {
-  if (--left === 0) document.title = 'settled';
+const images = Array.from(document.images);
+const settle = () => {
+  if (images.every((image) => image.complete)) document.title = 'settled';
 };
+for (const image of images) image.onload = image.onerror = settle;
+settle();
 </script>`;
 }
 
