@@ -1,14 +1,14 @@
 // Manifests far larger than any stream's, as a broken or hostile server may send: hls.js and
 // dash.js would parse each on the page's only thread, which holds the whole app still for
 // seconds. They are cut off instead, with a failure that says why, and nothing more is loaded.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { livePlaylist, parseSegments } from '../tools/demo/server.mjs';
 import { withPage } from './support/browser';
-import { launchEngine } from './support/engines';
+import { launchEngine, withEnginePage } from './support/engines';
 import { listenOnLoopback } from './support/loopback';
 import { holdFor } from './support/page';
 import { browserAndDemo } from './support/session';
@@ -302,7 +302,6 @@ test.each(HUGE)(
       for (const text of texts) expect(text).toContain(tooLarge(row));
       expect(askedAfter).toBe(0);
       if (!lost) await page.getByText('Retry', { exact: true }).waitFor();
-      await page.screenshot({ path: `e2e/artifacts/huge-${path.slice(1)}.png` });
     });
   },
   // Before the cut-off, each opening of the playlist ran into the 20 s opening limit.
@@ -314,26 +313,25 @@ test.each(HUGE.filter((row) => row.firefox))(
   async (row) => {
     const { path } = row;
     const engine = await launchEngine('firefox');
-    const page = await engine.newPage();
     try {
-      await page.goto(session.demo.url);
-      // Both stations are listed: the app has settled, and what follows is the tap's own work.
-      await page.waitForFunction(
-        () => /Huge HLS[\s\S]*Huge DASH/.test(document.body.innerText),
-        0,
-        20000,
-      );
-      const { median, texts, askedAfter } = await openings(
-        page,
-        row,
-        'timerGap',
-        `firefox, ${path}`,
-      );
-      expect(median).toBeLessThan(200);
-      for (const text of texts) expect(text).toContain(tooLarge(row));
-      expect(askedAfter).toBe(0);
-      mkdirSync('e2e/artifacts', { recursive: true });
-      await page.screenshot(`e2e/artifacts/huge-firefox-${path.slice(1)}.png`);
+      await withEnginePage(engine, `huge-firefox-${path.slice(1)}`, async (page) => {
+        await page.goto(session.demo.url);
+        // Both stations are listed: the app has settled, and what follows is the tap's own work.
+        await page.waitForFunction(
+          () => /Huge HLS[\s\S]*Huge DASH/.test(document.body.innerText),
+          0,
+          20000,
+        );
+        const { median, texts, askedAfter } = await openings(
+          page,
+          row,
+          'timerGap',
+          `firefox, ${path}`,
+        );
+        expect(median).toBeLessThan(200);
+        for (const text of texts) expect(text).toContain(tooLarge(row));
+        expect(askedAfter).toBe(0);
+      });
     } finally {
       await engine.close();
     }
