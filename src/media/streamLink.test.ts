@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -26,6 +27,21 @@ let base = '';
 let server: http.Server;
 
 const MP3_CHUNK = Buffer.alloc(4096, 0xff);
+
+/**
+ * The most a loopback connection's send and receive buffers can hold together: Linux's
+ * limits where it tells them, else a generous 64 MB (still far from an endless stream).
+ */
+function socketBuffersLimit(): number {
+  const most = (file: string) => Number(readFileSync(file, 'utf8').trim().split(/\s+/)[2]);
+  try {
+    const limit = most('/proc/sys/net/ipv4/tcp_wmem') + most('/proc/sys/net/ipv4/tcp_rmem');
+    if (Number.isFinite(limit) && limit > 0) return limit + MP3_CHUNK.length * 16;
+  } catch {
+    // Not Linux.
+  }
+  return 64 * 1024 * 1024;
+}
 const HLS_MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg0.ts\n#EXT-X-ENDLIST\n';
 const MPD =
   '<?xml version="1.0"?>\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static"></MPD>\n';
@@ -258,8 +274,9 @@ describe('a link that has to be read', () => {
     await resolve('/stream-unlabelled');
     const [record] = await closedAfter('/stream-unlabelled');
     expect(record?.cutOff).toBe(true);
-    // What the socket buffers held besides the read; far from endless.
-    expect(record?.sent).toBeLessThan(4 * 1024 * 1024);
+    // Past the read, the server can only have filled the two sockets' buffers before the
+    // close; how far the kernel grows those depends on the machine's load, up to its limits.
+    expect(record?.sent).toBeLessThan(socketBuffersLimit());
   });
 
   test('a 10 MB playlist is read only up to the cap', async () => {
