@@ -16,8 +16,9 @@ module.exports = {
         '<rootDir>/src/media/streamProbe.test.ts',
         // dash.js's text downloads, through fetch to a real server on loopback.
         '<rootDir>/src/media/dashTextLoader.test.ts',
-        // hls.js's playlist downloads, likewise.
+        // hls.js's playlist downloads, and the watch beside the browser's own HLS, likewise.
         '<rootDir>/src/media/hlsPlaylistLoader.test.ts',
+        '<rootDir>/src/media/playlistWatch.test.ts',
         '<rootDir>/tools/**/*.test.{ts,mjs}',
       ],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
@@ -40,6 +41,7 @@ module.exports = {
         '<rootDir>/src/media/streamProbe.test.ts',
         '<rootDir>/src/media/dashTextLoader.test.ts',
         '<rootDir>/src/media/hlsPlaylistLoader.test.ts',
+        '<rootDir>/src/media/playlistWatch.test.ts',
       ],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')})`,

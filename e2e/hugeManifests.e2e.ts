@@ -1,6 +1,7 @@
 // Manifests far larger than any stream's, as a broken or hostile server may send: hls.js and
 // dash.js would parse each on the page's only thread, which holds the whole app still for
-// seconds. They are cut off instead, with a failure that says why, and nothing more is loaded.
+// seconds, and Chromium's own HLS would hold hundreds of MB for each as it played on. They are
+// cut off instead, with a failure that says why, and nothing more is loaded.
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -62,15 +63,16 @@ const FILES: Record<string, { type: string; body: () => Buffer }> = {
 };
 
 /**
- * A live playlist that is over the limit only when it is loaded again: the first answer of each
- * opening is a 4-segment window, every later one the same moment's window of SEGMENTS, so the
- * stream plays until its first refresh.
+ * A live playlist that is over the limit only when it is loaded again: for the first 3 s of each
+ * opening its answer is a 4-segment window, then the same moment's window of SEGMENTS, so the
+ * stream plays until a refresh after those 3 s.
  */
 const GROWING = {
   path: '/grows.m3u8',
   first: '/small-live.m3u8',
   then: '/live.m3u8',
-  fresh: true,
+  smallForMs: 3000,
+  openedAt: 0,
   asked: 0,
 };
 
@@ -84,8 +86,8 @@ beforeAll(async () => {
     let route = req.url ?? '';
     if (route === GROWING.path) {
       GROWING.asked++;
-      route = GROWING.fresh ? GROWING.first : GROWING.then;
-      GROWING.fresh = false;
+      const small = Date.now() - GROWING.openedAt < GROWING.smallForMs;
+      route = small ? GROWING.first : GROWING.then;
     }
     const body = bodies.get(route);
     const file = FILES[route];
@@ -140,12 +142,23 @@ const HUGE = [
     firefox: true,
   },
   {
-    kind: 'a live HLS playlist of 1,000,000 segments from its first refresh',
-    inChromium: ", with Chromium's own HLS taken away,",
+    kind: 'a live HLS playlist of 1,000,000 segments',
+    inChromium: ', in Chromium with its own HLS,',
+    name: 'Huge Live HLS',
+    path: '/live.m3u8',
+    word: 'playlist',
+    ownHls: true,
+    lost: false,
+    // There it is the first row's case again: Firefox has no HLS of its own.
+    firefox: false,
+  },
+  {
+    kind: 'a live HLS playlist that is 1,000,000 segments long from a refresh on',
+    inChromium: ', in Chromium with its own HLS,',
     name: 'Growing HLS',
     path: GROWING.path,
     word: 'playlist',
-    ownHls: false,
+    ownHls: true,
     lost: true,
     firefox: true,
   },
@@ -251,7 +264,7 @@ async function openings(
       await page.waitForFunction(GRID_AGAIN, 0, 10000);
     }
     await page.evaluate(RESET_HELD);
-    GROWING.fresh = true;
+    GROWING.openedAt = Date.now();
     await page.clickText(i === 0 || lost ? name : 'Retry');
     await page.waitForFunction(FAILED_VIEWS, i + 1, 30000);
     held.push(Math.round((await page.evaluate(HELD))[measure]));

@@ -2,8 +2,11 @@
 // by itself and HLS only where it has a native player (Safari, Chromium with its own); there
 // is no native DASH anywhere. Those go through hls.js and dash.js over Media Source
 // Extensions, each fetched only when a stream needs it, so neither weighs on the start-up.
+// Every playlist and MPD is held to MANIFEST_LIMIT_BYTES: by the library reading it, or where
+// the element plays HLS itself, by a read of the same playlists beside it (playlistWatch.ts).
 import { limitDashTextDownloads } from './dashTextLoader';
 import { limitedPlaylistLoader } from './hlsPlaylistLoader';
+import { watchPlaylists } from './playlistWatch';
 import { ProgressiveLiveness, readElement } from './progressiveLiveness';
 import type { StreamLink } from './streamLink';
 
@@ -37,9 +40,10 @@ export const LOAD_ERROR = 'LOAD_ERROR';
 /** The code of a playlist or MPD cut off at MANIFEST_LIMIT_BYTES. */
 export const MANIFEST_TOO_LARGE = 'MANIFEST_TOO_LARGE';
 /**
- * The most of a playlist or MPD that hls.js or dash.js is given. A day of 2 s segments is about
- * 3 MB of playlist; a manifest beyond this is a broken or hostile server's, and parsing it would
- * hold the page's only thread for seconds and its memory for hundreds of megabytes.
+ * The most of a playlist or MPD that hls.js or dash.js is given, and that the element's own HLS
+ * is left to play. A day of 2 s segments is about 3 MB of playlist; a manifest beyond this is a
+ * broken or hostile server's, and parsing it would hold the page's only thread for seconds and
+ * its memory for hundreds of megabytes.
  */
 const MANIFEST_LIMIT_BYTES = 4 * 1024 * 1024;
 
@@ -75,29 +79,54 @@ export function startWebStream(
         startDash(video, link.url, onFault, superseded),
       );
     case null:
-      return nativeStream(video, link.url);
+      return nativeStream(video, link, onFault);
   }
 }
 
-function nativeStream(video: HTMLVideoElement, url: string): WebStream {
+function nativeStream(
+  video: HTMLVideoElement,
+  link: StreamLink,
+  onFault: (fault: StreamFault) => void,
+): WebStream {
+  const { url } = link;
   const liveness = new ProgressiveLiveness();
   const onLengthChange = () => liveness.lengthChanged(readElement(video));
   video.addEventListener('durationchange', onLengthChange);
+  // Dropping the source and loading is what stops the fetching and frees the decoder.
+  const unload = () => {
+    video.removeAttribute('src');
+    video.load();
+  };
+  // The element's own HLS keeps no limit of its own; its playlists are read beside it.
+  const watch = () =>
+    link.kind === 'hls'
+      ? watchPlaylists(url, {
+          limitBytes: MANIFEST_LIMIT_BYTES,
+          onTooLarge: (playlistUrl) => {
+            // It would go on reading the playlist, and a live one again at every refresh.
+            unload();
+            onFault(tooLarge('HLS', playlistUrl));
+          },
+        })
+      : () => {};
   video.src = url;
+  let stopWatch = watch();
   return {
     library: null,
     // load() runs the source selection again for the same src, which clears a media error.
     reload: (inPlace) => {
       liveness.reloaded();
-      video.load();
+      stopWatch();
+      if (video.getAttribute('src') === url) video.load();
+      else video.src = url;
+      stopWatch = watch();
       inPlace();
     },
     isLive: () => liveness.isLive(readElement(video)),
     destroy: () => {
+      stopWatch();
       video.removeEventListener('durationchange', onLengthChange);
-      // Dropping the source and loading is what stops the fetching and frees the decoder.
-      video.removeAttribute('src');
-      video.load();
+      unload();
     },
   };
 }
