@@ -243,8 +243,10 @@ async function startHls(
     const kind = data.type.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
     onFault({ code: `HLS_${kind}`, message: data.details });
   });
+  // The playlist is asked for once the media source is open. Parsed before that, hls.js starts
+  // the first segment only at its next 100 ms tick, not when the media source opens.
+  hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
   hls.attachMedia(video);
-  hls.loadSource(url);
   return {
     stop: () => {
       stopped = true;
