@@ -329,7 +329,7 @@ test.each(HUGE.filter((row) => row.firefox))(
     try {
       await withEnginePage(engine, `huge-firefox-${path.slice(1)}`, async (page) => {
         await page.goto(session.demo.url);
-        // Both stations are listed: the app has settled, and what follows is the tap's own work.
+        // Every station is listed: the app has settled, and what follows is the tap's own work.
         await page.waitForFunction(
           () => /Huge HLS[\s\S]*Huge DASH/.test(document.body.innerText),
           0,
