@@ -14,9 +14,10 @@
 // configurePublication, in expo-modules-autolinking/android/expo-gradle-plugin/
 // expo-autolinking-settings-plugin). The AAR's player has no becoming-noisy handling, so
 // `npm test` checks what Gradle links: the autolinking resolution it reads, then the source.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { androidAutolinking } from './autolinking.mjs';
 
 const PLAYER_SOURCE = 'src/main/java/expo/modules/video/player/VideoPlayer.kt';
 // The builder's own settings; the added call goes right after the load control's.
@@ -56,21 +57,7 @@ export function patchExpoVideo(androidDir) {
  * Android project's root, from which the app's package.json is found).
  */
 export function androidLinking(androidDir) {
-  const out = execFileSync(
-    'node',
-    [
-      '--no-warnings',
-      '--eval',
-      "require('expo/bin/autolinking')",
-      'expo-modules-autolinking',
-      'resolve',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: androidDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return JSON.parse(out);
+  return androidAutolinking(androidDir, 'resolve');
 }
 
 /** Whether one of the app's buildFromSource patterns matches the whole name, as Kotlin's Regex.matches does. */

@@ -9,6 +9,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { androidAutolinking } from './autolinking.mjs';
+
 export const PLATFORMS = ['android', 'web'];
 
 /** The platform's licence list in the project at `root`, as src/licenseList*.ts read it. */
@@ -73,31 +75,15 @@ function exportSourceMaps(root, platform) {
   }
 }
 
-function autolinking(root, command) {
-  const out = execFileSync(
-    'node',
-    [
-      '--no-warnings',
-      '--eval',
-      "require('expo/bin/autolinking')",
-      'expo-modules-autolinking',
-      command,
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return JSON.parse(out);
-}
-
 /** name@version of every package whose native code autolinking builds into the Android app. */
 function linkedAndroidPackages(root) {
   const ids = new Set();
-  for (const module of autolinking(root, 'resolve').modules) {
+  for (const module of androidAutolinking(root, 'resolve').modules) {
     ids.add(`${module.packageName}@${module.packageVersion}`);
   }
-  for (const dependency of Object.values(autolinking(root, 'react-native-config').dependencies)) {
+  for (const dependency of Object.values(
+    androidAutolinking(root, 'react-native-config').dependencies,
+  )) {
     if (dependency.platforms?.android) ids.add(packageId(dependency.root, '.'));
   }
   return ids;

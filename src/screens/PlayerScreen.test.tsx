@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation';
 import { station } from '../testing/fakeApiService';
 import { FakeMediaPlayerFactory } from '../testing/fakeMediaPlayer';
+import { ignoreStrictModeHandleReports } from '../testing/stackHarness';
 import { appTheme } from '../theme';
 import { PlayerScreen } from './PlayerScreen';
 
@@ -20,16 +21,7 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
 }));
 
-// React Native's own Animated asks for its views' handles, which StrictMode reports as
-// deprecated; nothing of this screen's.
-const consoleError = console.error;
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((message: unknown, ...rest: unknown[]) => {
-    if (String(message).startsWith('findNodeHandle is deprecated in StrictMode')) return;
-    consoleError(message, ...rest);
-  });
-});
-afterEach(() => jest.restoreAllMocks());
+ignoreStrictModeHandleReports();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const STATION = station('Night Shift', { stream_url: 'https://radio.example/live.m3u8' });

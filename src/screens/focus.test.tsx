@@ -1,17 +1,13 @@
 // The D-pad and TalkBack on Android, in a native stack as the app sets it up (main.tsx): the
 // about box over the home screen (its top bar with About, the category box and the grid), the
 // licence list and the player's sheets.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { FakeApiService, response, station } from '../testing/fakeApiService';
-import { appTheme } from '../theme';
+import { renderInStack, type Routes, Stack } from '../testing/stackHarness';
 import { HomeScreen } from './HomeScreen';
 import { LicensesScreen } from './LicensesScreen';
 import { OptionsSheet, SpeedSheet } from './PlayerSheets';
@@ -32,40 +28,19 @@ jest.mock('expo-image', () => {
 /** A view of the rendered tree, host or composite. */
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type Routes = { name: keyof RootStackParamList; params?: object }[];
-
 function renderStack(api: FakeApiService, routes: Routes = [{ name: 'Home' }]) {
-  render(
-    <StrictMode>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 960, height: 540 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={{
-              index: routes.length - 1,
-              routes: routes.map((r, i) => ({ ...r, key: `${r.name}-${i}` })),
-            }}
-          >
-            <Stack.Navigator>
-              <Stack.Screen name="Home" options={{ title: 'LUMO' }}>
-                {(props) => <HomeScreen {...props} apiService={api} startStream={() => {}} />}
-              </Stack.Screen>
-              <Stack.Screen name="Licenses" component={LicensesScreen} />
-              <Stack.Screen name="OptionsSheet" component={OptionsSheet} />
-              <Stack.Screen name="SpeedSheet" component={SpeedSheet} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </StrictMode>,
+  renderInStack(
+    <>
+      <Stack.Screen name="Home" options={{ title: 'LUMO' }}>
+        {(props) => <HomeScreen {...props} apiService={api} startStream={() => {}} />}
+      </Stack.Screen>
+      <Stack.Screen name="Licenses" component={LicensesScreen} />
+      <Stack.Screen name="OptionsSheet" component={OptionsSheet} />
+      <Stack.Screen name="SpeedSheet" component={SpeedSheet} />
+    </>,
+    { routes, size: { width: 960, height: 540 }, navigationRef },
   );
 }
 

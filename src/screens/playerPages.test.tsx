@@ -1,20 +1,21 @@
 // The player's own pages on Android, in a native stack as the app sets them up (main.tsx): the
 // full-screen page and the sheets, drawn by the app over a transparent page, opened from the
 // inline overlay and left by their own controls or by the system's Back.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { station } from '../testing/fakeApiService';
 import { FakeMediaPlayerFactory } from '../testing/fakeMediaPlayer';
 import { standInNavigationBar } from '../testing/standInNavigationBar';
+import {
+  ignoreStrictModeHandleReports,
+  renderInStack,
+  type Routes,
+  Stack,
+} from '../testing/stackHarness';
 import { talkBackReaches } from '../testing/talkBack';
-import { appTheme } from '../theme';
 import { FullScreenPage } from './FullScreenPage';
 import { OptionsSheet, SpeedSheet } from './PlayerSheets';
 import { PlayerScreen } from './PlayerScreen';
@@ -30,18 +31,8 @@ jest.mock('expo-video', () => ({
 // The pages below the top one are marked hidden; they are still there to be read.
 configure({ defaultIncludeHiddenElements: true });
 
-// React Native's own Animated asks for its views' handles, which StrictMode reports as
-// deprecated; nothing of these pages'.
-const consoleError = console.error;
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((message: unknown, ...rest: unknown[]) => {
-    if (String(message).startsWith('findNodeHandle is deprecated in StrictMode')) return;
-    consoleError(message, ...rest);
-  });
-});
-afterEach(() => jest.restoreAllMocks());
+ignoreStrictModeHandleReports();
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const STATION = station('Night Shift', { stream_url: 'https://radio.example/live.m3u8' });
 const OVER_PAGE = {
@@ -50,8 +41,6 @@ const OVER_PAGE = {
   animation: 'fade',
 } as const;
 
-type Routes = { name: keyof RootStackParamList; params?: object }[];
-
 function renderStack(routes: Routes = [{ name: 'Player', params: { station: STATION } }]) {
   const factory = new FakeMediaPlayerFactory();
   const dependencies = {
@@ -59,35 +48,17 @@ function renderStack(routes: Routes = [{ name: 'Player', params: { station: STAT
     pictureView: () => <View testID="picture" />,
     allowOrientations: () => {},
   };
-  render(
-    <StrictMode>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 400, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={{
-              index: routes.length - 1,
-              routes: routes.map((r, i) => ({ ...r, key: `${r.name}-${i}` })),
-            }}
-          >
-            <Stack.Navigator>
-              <Stack.Screen name="Home">{() => <View testID="home" />}</Stack.Screen>
-              <Stack.Screen name="Player">
-                {(props) => <PlayerScreen {...props} dependencies={dependencies} />}
-              </Stack.Screen>
-              <Stack.Screen name="FullScreen" component={FullScreenPage} options={OVER_PAGE} />
-              <Stack.Screen name="OptionsSheet" component={OptionsSheet} options={OVER_PAGE} />
-              <Stack.Screen name="SpeedSheet" component={SpeedSheet} options={OVER_PAGE} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </StrictMode>,
+  renderInStack(
+    <>
+      <Stack.Screen name="Home">{() => <View testID="home" />}</Stack.Screen>
+      <Stack.Screen name="Player">
+        {(props) => <PlayerScreen {...props} dependencies={dependencies} />}
+      </Stack.Screen>
+      <Stack.Screen name="FullScreen" component={FullScreenPage} options={OVER_PAGE} />
+      <Stack.Screen name="OptionsSheet" component={OptionsSheet} options={OVER_PAGE} />
+      <Stack.Screen name="SpeedSheet" component={SpeedSheet} options={OVER_PAGE} />
+    </>,
+    { routes, size: { width: 400, height: 800 }, navigationRef },
   );
   return factory;
 }
@@ -103,6 +74,13 @@ async function openPlayer() {
   await screen.findByTestId('controls-bottom-bar', {}, { timeout: 10_000 });
   return factory.last;
 }
+
+// The first build in the file loads, and in a fresh clone first transforms, every module the
+// player's pages are made of: seconds, which would count against the first case's time limit.
+beforeAll(async () => {
+  await openPlayer();
+  screen.unmount();
+}, 60_000);
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const inline = () => within(screen.getByTestId('player-overlay'));
