@@ -7,6 +7,7 @@ import {
   limitDashTextDownloads,
   loadText,
 } from './dashTextLoader';
+import { pumpBody } from '../testing/pumpBody';
 
 // dash.js's text downloads against a real server on loopback. What dash.js sees is what its
 // HTTPLoader is told through the request's callbacks (node_modules/dashjs/dist/modern/esm/
@@ -21,20 +22,9 @@ const served = new Map<string, { bytes: number; cutOff: Promise<boolean> }>();
 let server: http.Server;
 let base = '';
 
-/** Writes `chunk` for as long as the client reads, up to `total` bytes. */
+/** Writes timeline entries for as long as the client reads, up to `total` bytes. */
 function stream(res: http.ServerResponse, record: { bytes: number }, total: number) {
-  const chunk = Buffer.from('<S d="2000"/>'.repeat(1000));
-  const pump = () => {
-    while (!res.destroyed && record.bytes < total) {
-      record.bytes += chunk.length;
-      if (!res.write(chunk)) {
-        res.once('drain', pump);
-        return;
-      }
-    }
-    if (!res.destroyed) res.end();
-  };
-  pump();
+  pumpBody(res, Buffer.from('<S d="2000"/>'.repeat(1000)), record, total);
 }
 
 beforeAll(async () => {

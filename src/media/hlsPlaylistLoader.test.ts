@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { BaseLoader, LoaderConfiguration, PlaylistLoaderContext } from 'hls.js';
 
 import { limitedPlaylistLoader } from './hlsPlaylistLoader';
+import { pumpBody } from '../testing/pumpBody';
 
 // The playlist loader against a real server on loopback, under hls.js's own loader base class
 // (its timeouts and retries), as hls.js's playlist loader drives it (node_modules/hls.js/src/
@@ -27,18 +28,7 @@ let base = '';
 
 /** Writes lines for as long as the client reads, up to `total` bytes. */
 function stream(res: http.ServerResponse, record: { bytes: number }, total: number) {
-  const chunk = Buffer.from('#EXTINF:2,\nseg.ts\n'.repeat(1000));
-  const pump = () => {
-    while (!res.destroyed && record.bytes < total) {
-      record.bytes += chunk.length;
-      if (!res.write(chunk)) {
-        res.once('drain', pump);
-        return;
-      }
-    }
-    if (!res.destroyed) res.end();
-  };
-  pump();
+  pumpBody(res, Buffer.from('#EXTINF:2,\nseg.ts\n'.repeat(1000)), record, total);
 }
 
 beforeAll(async () => {

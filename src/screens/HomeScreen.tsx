@@ -12,7 +12,6 @@ import {
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   StyleSheet,
   View,
@@ -37,7 +36,7 @@ import { useScreenState } from './useScreenState';
 import { webProps } from '../platform/webProps';
 import { useGridFocus } from '../widgets/useGridFocus';
 import { HiddenWhileCovered } from '../widgets/HiddenWhileCovered';
-import { useFocusedLook } from '../widgets/useFocusedLook';
+import { FocusablePressable } from '../widgets/FocusablePressable';
 
 /** Gap between cells, and around the grid. */
 const GAP = 12;
@@ -112,21 +111,18 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
 
 /** The top bar's way to the about box. */
 function AboutButton({ ref, onPress }: { ref: RefObject<View | null>; onPress: () => void }) {
-  const { look, onFocus, onBlur } = useFocusedLook();
   return (
-    <Pressable
+    <FocusablePressable
       ref={ref}
       onPress={onPress}
-      onFocus={onFocus}
-      onBlur={onBlur}
       hitSlop={8}
-      style={[styles.infoButton, look]}
+      style={styles.infoButton}
       accessibilityRole="button"
       accessibilityLabel="About"
       testID="about-button"
     >
       <MaterialIcons name="info-outline" size={24} color={colors.white} />
-    </Pressable>
+    </FocusablePressable>
   );
 }
 

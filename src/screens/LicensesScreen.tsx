@@ -1,19 +1,11 @@
 import type { ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type LicenseEntry, useLicenses } from '../licenses';
 import type { RootScreenProps } from '../navigation';
 import { colors } from '../theme';
 import { RetryButton } from '../widgets/RetryButton';
-import { useFocusedLook } from '../widgets/useFocusedLook';
+import { FocusablePressable } from '../widgets/FocusablePressable';
 
 /** The page while the list loads, or why it could not; the list itself once it is there. */
 function WithLicenses({
@@ -61,20 +53,17 @@ function LicenseList({
 }
 
 function LicenseRow({ entry, onPress }: { entry: LicenseEntry; onPress: () => void }) {
-  const { look, onFocus, onBlur } = useFocusedLook();
   return (
-    <Pressable
+    <FocusablePressable
       onPress={onPress}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed, look]}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       accessibilityRole="button"
     >
       <Text style={styles.name}>{entry.name}</Text>
       <Text style={styles.meta}>
         {entry.version} · {entry.license}
       </Text>
-    </Pressable>
+    </FocusablePressable>
   );
 }
 

@@ -14,7 +14,7 @@ import { useBackAction } from '../platform/backAction';
 import { useFocusLayer } from '../platform/focusLayer';
 import { onListKeys, webProps } from '../platform/webProps';
 import { colors, withOpacity } from '../theme';
-import { useFocusedLook } from './useFocusedLook';
+import { FocusablePressable } from './FocusablePressable';
 
 type Props = {
   /** Category keys in order; may hold a key twice. */
@@ -49,17 +49,14 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
     initialFocus: (menu) => menu.querySelector('[aria-checked="true"]'),
     returnFocusTo: () => box.current,
   });
-  const { look, onFocus, onBlur } = useFocusedLook();
 
   return (
     <View style={styles.wrap}>
-      <Pressable
+      <FocusablePressable
         ref={box}
         onPress={open}
-        onFocus={onFocus}
-        onBlur={onBlur}
         disabled={!usable}
-        style={[styles.box, look]}
+        style={styles.box}
         accessibilityRole="button"
         accessibilityState={{ disabled: !usable, expanded: anchor !== null }}
         aria-expanded={anchor !== null}
@@ -72,7 +69,7 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
           {usable ? labelOf(selected) : ''}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.white} />
-      </Pressable>
+      </FocusablePressable>
       <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={close}>
         <View ref={layer} style={StyleSheet.absoluteFill}>
           <Pressable
@@ -125,17 +122,13 @@ function MenuItem({
   checked: boolean;
   onPress: () => void;
 }) {
-  const { look, onFocus, onBlur } = useFocusedLook();
   return (
-    <Pressable
+    <FocusablePressable
       onPress={onPress}
-      onFocus={onFocus}
-      onBlur={onBlur}
       style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
         styles.item,
         checked && styles.itemSelected,
         (hovered || pressed) && styles.itemActive,
-        look,
       ]}
       accessibilityRole="menuitem"
       accessibilityState={{ checked }}
@@ -145,7 +138,7 @@ function MenuItem({
       <Text style={styles.itemLabel} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </FocusablePressable>
   );
 }
 
