@@ -68,7 +68,7 @@ function step(label, body) {
   console.log(`✔ ${label}`);
 }
 
-run('typecheck', 'npx', ['tsc', '--noEmit']);
+run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 // Files nothing imports and exports nobody uses: what the app no longer needs goes.
 run('unused code', 'npx', ['knip']);
