@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { API_BASE_SETTING, readApiBaseSetting } from './src/apiBase';
-import { isAndroidReleaseBundle } from './tools/releaseBuild';
+import { isAndroidReleaseBundle } from './tools/build/releaseBuild';
 
 // A bad endpoint base must stop the build (or the start) here, not surface later as a
 // directory error in the app.
@@ -27,7 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'dark',
-  // Made by tools/icons.mjs from assets/lumo-mark.svg.
+  // Made by tools/scripts/icons.mjs from assets/lumo-mark.svg.
   icon: './assets/icon.png',
   backgroundColor: PAGE_BACKGROUND,
   primaryColor: '#6366F1',

@@ -6,7 +6,12 @@ module.exports = function (api) {
     // module, so that a bundle neither carries nor evaluates at start-up the components the app
     // does not use (the index alone cost a quarter of the start-up's script time).
     plugins: bundling
-      ? [['react-native-paper/babel', { mappings: require.resolve('./tools/paperImports.js') }]]
+      ? [
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./tools/build/paperImports.js') },
+          ],
+        ]
       : [],
   };
 };

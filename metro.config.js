@@ -4,7 +4,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { API_BASE_SETTING } = require('./src/apiBase');
-const { withEagerCompileHint } = require('./tools/eagerCompileHint');
+const { withEagerCompileHint } = require('./tools/build/eagerCompileHint');
 
 const config = getDefaultConfig(__dirname);
 config.transformer = {

@@ -1,6 +1,6 @@
 // Offers the app to Android TV: TV launchers list an app by a LEANBACK_LAUNCHER activity with a
 // banner, and the store offers it to TVs only if it does not require a touch screen. The
-// banner (320×180, the size of a 160×90 dp banner at xhdpi) is drawn by tools/icons.mjs from
+// banner (320×180, the size of a 160×90 dp banner at xhdpi) is drawn by tools/scripts/icons.mjs from
 // the app's mark; Android scales it for other densities.
 const { copyFileSync, mkdirSync } = require('node:fs');
 const path = require('node:path');

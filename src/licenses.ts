@@ -1,4 +1,4 @@
-// Generated after every install from what each platform's build ships (tools/licenses.mjs), one
+// Generated after every install from what each platform's build ships (tools/scripts/licenses.mjs), one
 // list for Android and one for the web. The list is large and only its two pages read it, so it
 // is loaded when the first of them opens (on the web as a chunk of its own, licenseList.web.ts)
 // and kept for the rest of the run.

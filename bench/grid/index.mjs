@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../../tools/chromium.mjs';
+import { launchChromium } from '../../tools/testing/chromium.mjs';
 import { startDemoServer } from '../../tools/demo/server.mjs';
 import { ensureWebExport } from '../../tools/demo/webExport.mjs';
 import { directory } from './directory.mjs';

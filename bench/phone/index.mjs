@@ -26,7 +26,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
-import { launchChromium } from '../../tools/chromium.mjs';
+import { launchChromium } from '../../tools/testing/chromium.mjs';
 import { startDemoServer } from '../../tools/demo/server.mjs';
 import { ensureWebExport } from '../../tools/demo/webExport.mjs';
 import { directory } from '../grid/directory.mjs';

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../../tools/chromium.mjs';
+import { launchChromium } from '../../tools/testing/chromium.mjs';
 import { startDemoServer } from '../../tools/demo/server.mjs';
 import { ensureWebExport } from '../../tools/demo/webExport.mjs';
 import { BARE_PAGE, PROBE } from './probe.mjs';

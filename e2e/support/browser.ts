@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { launchChromium } from '../../tools/chromium.mjs';
+import { launchChromium } from '../../tools/testing/chromium.mjs';
 
 /** A phone-sized viewport. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { launch as launchPuppeteer } from 'puppeteer-core';
 
-import { CHROMIUM_ARGS, findChromium, findFirefox } from '../../tools/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, findFirefox } from '../../tools/testing/chromium.mjs';
 import { failureScreenshot, PHONE_VIEWPORT } from './browser';
 import { stopProcess, waitUntil } from './processes';
 

@@ -94,7 +94,7 @@ describe('pauses and plays from outside the app', () => {
   });
 
   // Headphones unplugged: media3 pauses itself on the system's becoming-noisy broadcast, which
-  // expo-video's player is built to handle (tools/expoVideoPatch.mjs). The viewer must not hear
+  // expo-video's player is built to handle (tools/checks/expoVideoPatch.mjs). The viewer must not hear
   // the stream come back through the loudspeaker, not even after a trip to the background.
   test('headphones unplugged pause the stream, and it stays paused', async () => {
     const { player, native } = await playing(60);

@@ -16,8 +16,8 @@ export const EXPORT_INPUTS = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
-  'tools/paperImports.js',
-  'tools/eagerCompileHint.js',
+  'tools/build/paperImports.js',
+  'tools/build/eagerCompileHint.js',
   'metro.config.js',
   'tsconfig.json',
 ];

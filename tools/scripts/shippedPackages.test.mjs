@@ -86,7 +86,7 @@ describe("each platform's build", () => {
   });
 
   test.each(['android', 'web'])(
-    "the %s licence page lists what its build ships (else run 'node tools/licenses.mjs')",
+    "the %s licence page lists what its build ships (else run 'node tools/scripts/licenses.mjs')",
     (platform) => {
       const listed = JSON.parse(readFileSync(licenseFile(root, platform), 'utf8')).map(
         (entry) => `${entry.name}@${entry.version}`,

@@ -1,4 +1,4 @@
-// What each platform's build of the app ships, for its licence list (tools/licenses.mjs). It is
+// What each platform's build of the app ships, for its licence list (tools/scripts/licenses.mjs). It is
 // read from the build itself, not from the dependency tree: the platform's bundle is exported
 // (Metro resolves the app from its entry with that platform's file extensions and package
 // fields, so a .web.ts file's imports are in the web's bundle only), and the packages are those
@@ -9,7 +9,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { androidAutolinking } from './autolinking.mjs';
+import { androidAutolinking } from '../checks/autolinking.mjs';
 
 export const PLATFORMS = ['android', 'web'];
 

@@ -1,15 +1,15 @@
 #!/usr/bin/env node
 // Makes the app's icons and splash image from the one source drawing, assets/lumo-mark.svg,
 // rendered by Debian's chromium. The PNGs are kept in the repository; run this again after a
-// change of the drawing: node tools/icons.mjs (or name the files to make: node tools/icons.mjs
+// change of the drawing: node tools/scripts/icons.mjs (or name the files to make: node tools/scripts/icons.mjs
 // tv-banner.png)
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from './chromium.mjs';
+import { launchChromium } from '../testing/chromium.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const assets = path.join(root, 'assets');
 
 /** The page background of the app, behind every icon that has a background. */

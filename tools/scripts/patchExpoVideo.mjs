@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// Run after every install (postinstall): see expoVideoPatch.mjs for the change and its reason.
+// Run after every install (postinstall): see ../checks/expoVideoPatch.mjs for the change and its reason.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { patchExpoVideo } from './expoVideoPatch.mjs';
+import { patchExpoVideo } from '../checks/expoVideoPatch.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(path.join(root, 'package.json'));
 const androidDir = path.join(path.dirname(require.resolve('expo-video/package.json')), 'android');
 try {

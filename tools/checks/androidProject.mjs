@@ -6,8 +6,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import withAndroidTv from '../plugins/withAndroidTv.js';
-import withMedia3Rtsp from '../plugins/withMedia3Rtsp.js';
+import withAndroidTv from '../../plugins/withAndroidTv.js';
+import withMedia3Rtsp from '../../plugins/withMedia3Rtsp.js';
 
 const { expoVideoMedia3Version } = withMedia3Rtsp;
 const { BANNER_FILE, BANNER_SOURCE } = withAndroidTv;

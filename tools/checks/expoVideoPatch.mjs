@@ -1,4 +1,4 @@
-// One line added to expo-video's Android player at every install (tools/patchExpoVideo.mjs): media3
+// One line added to expo-video's Android player at every install (tools/scripts/patchExpoVideo.mjs): media3
 // pauses for the system's "audio becoming noisy" broadcast (headphones unplugged, a Bluetooth
 // headset gone) only when its player was built with `setHandleAudioBecomingNoisy(true)`
 // (ExoPlayer.Builder), and expo-video's builder does not ask for it
@@ -108,7 +108,7 @@ export function checkExpoVideoPatch(resolution) {
   const file = path.join(linked.sourceDir, PLAYER_SOURCE);
   if (!builderHandlesNoisy(readFileSync(file, 'utf8'))) {
     throw new Error(
-      `${file} builds its player without setHandleAudioBecomingNoisy(true): run npm install (tools/patchExpoVideo.mjs)`,
+      `${file} builds its player without setHandleAudioBecomingNoisy(true): run npm install (tools/scripts/patchExpoVideo.mjs)`,
     );
   }
 }

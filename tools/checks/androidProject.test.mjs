@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import withAndroidTv from '../plugins/withAndroidTv.js';
-import withMedia3Rtsp from '../plugins/withMedia3Rtsp.js';
+import withAndroidTv from '../../plugins/withAndroidTv.js';
+import withMedia3Rtsp from '../../plugins/withMedia3Rtsp.js';
 import { checkAndroidProject, TEMPLATE_PICTURES, templatePictures } from './androidProject.mjs';
 
 const { addRtspDependency, expoVideoMedia3Version } = withMedia3Rtsp;

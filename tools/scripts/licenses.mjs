@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Writes the licence lists that the app's "View licenses" page shows, one for each platform it
 // ships on: every third-party package whose code the platform's build carries
-// (tools/shippedPackages.mjs), with the licence that license-checker reads from the installed
+// (tools/scripts/shippedPackages.mjs), with the licence that license-checker reads from the installed
 // package. Runs after every install (postinstall), so it follows the lock file.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import * as checker from 'license-checker-rseidelsohn';
 
 import { licenseFile, PLATFORMS, shippedPackages } from './shippedPackages.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const LICENSE_FILES = Object.fromEntries(
   PLATFORMS.map((platform) => [platform, licenseFile(root, platform)]),
 );

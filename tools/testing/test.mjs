@@ -6,12 +6,12 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkAndroidManifest } from './androidManifest.mjs';
+import { checkAndroidManifest } from '../checks/androidManifest.mjs';
 import { findChromium, findFirefox } from './chromium.mjs';
-import { checkAndroidProject } from './androidProject.mjs';
-import { androidLinking, checkExpoVideoPatch } from './expoVideoPatch.mjs';
+import { checkAndroidProject } from '../checks/androidProject.mjs';
+import { androidLinking, checkExpoVideoPatch } from '../checks/expoVideoPatch.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const androidExport = path.join(root, '.expo', 'export-android');
 const webCheckExport = path.join(root, '.expo', 'export-web-check');
 // A release bundle for Android must be given a directory; these never answer, and the checks

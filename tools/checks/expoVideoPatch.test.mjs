@@ -139,7 +139,7 @@ describe('what Gradle links of expo-video', () => {
 
 // What the Gradle settings of this app read, from the directory they read it in.
 test("the app's Android build compiles the installed, patched expo-video", () => {
-  const root = path.resolve(__dirname, '..');
+  const root = path.resolve(__dirname, '..', '..');
   const linking = androidLinking(root);
   expect(() => checkExpoVideoPatch(linking)).not.toThrow();
   const dir = path.join(path.dirname(require.resolve('expo-video/package.json')), 'android');
