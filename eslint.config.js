@@ -147,6 +147,8 @@ module.exports = defineConfig([
       '.expo/*',
       'e2e/artifacts/*',
       'coverage/*',
+      // Expo's config lints root files named *.web.* as code; this one is the web type check's.
+      'tsconfig.web.json',
     ],
   },
 ]);

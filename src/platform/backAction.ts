@@ -2,13 +2,7 @@
 // so these do nothing; the web build (backAction.web.ts) maps the browser's history onto the
 // root stack, and Escape onto the app's own modal pages.
 
-/** What the back action needs of the root navigation stack. */
-export type RootNavigation = {
-  /** Undefined until the stack is up. */
-  getRootState(): { routes: readonly unknown[] } | undefined;
-  goBack(): void;
-  addListener(type: 'state', listener: () => void): () => void;
-};
+import type { RootNavigation } from './backAction.types';
 
 /** Lets the system back action pop the root stack's top page; returns the undoing function. */
 export function bindSystemBack(_navigation: RootNavigation): () => void {

@@ -11,9 +11,7 @@
 // Escape closes the topmost of the boxes and modal pages that asked for the back action.
 import { useEffect, useRef } from 'react';
 
-import type { RootNavigation } from './backAction';
-
-export type { RootNavigation } from './backAction';
+import type { RootNavigation } from './backAction.types';
 
 const MARK = 'lumoPage';
 

@@ -3,24 +3,10 @@
 // which TalkBack and the D-pad already keep to, and the D-pad's focus is back on the view that
 // had it once the window above has gone; TalkBack is told where to go back to. The web build
 // (focusLayer.web.ts) has to move the focus in, keep it there and hand it back itself.
-import { AccessibilityInfo, type View } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 import { useEffect, useRef, type RefObject } from 'react';
 
-export type FocusLayerOptions = {
-  /** False while the layer is not open; true by default. */
-  active?: boolean;
-  /**
-   * The element to focus first, from within the layer (react-native-web's host views are
-   * their elements): the checked row of a choice, say. By default the first focusable one.
-   */
-  initialFocus?: (layer: Element) => Element | null;
-  /**
-   * The view that TalkBack goes back to once the layer closes, asked then: the one that opened
-   * it, or none where the layer led on to another page. The browser knows which element had
-   * the focus before; Android does not tell the app.
-   */
-  returnFocusTo?: () => View | null;
-};
+import type { FocusLayerOptions } from './focusLayer.types';
 
 /**
  * While active, the layer under `ref` has the focus: it moves in when the layer opens, the

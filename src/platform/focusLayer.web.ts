@@ -6,9 +6,7 @@
 // gives way to the speed sheet), so the inert marks are worked out anew from the whole stack.
 import { useEffect, useRef, type RefObject } from 'react';
 
-import type { FocusLayerOptions } from './focusLayer';
-
-export type { FocusLayerOptions } from './focusLayer';
+import type { FocusLayerOptions } from './focusLayer.types';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 

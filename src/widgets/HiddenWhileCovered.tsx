@@ -1,12 +1,4 @@
-import type { ReactNode } from 'react';
-
-/** The screen a view is on: it hears when a page covers it and when it is in front again. */
-type CoveredScreen = {
-  addListener(type: 'focus' | 'blur', listener: () => void): () => void;
-  isFocused(): boolean;
-};
-
-export type HiddenWhileCoveredProps = { screen: CoveredScreen; children: ReactNode };
+import type { HiddenWhileCoveredProps } from './HiddenWhileCovered.types';
 
 /**
  * What a screen shows, kept as it is while a page covers the screen. On Android a covered

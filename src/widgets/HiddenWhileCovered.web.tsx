@@ -7,7 +7,7 @@
 import { Activity, useMemo } from 'react';
 
 import { useStore } from '../useStore';
-import type { HiddenWhileCoveredProps } from './HiddenWhileCovered';
+import type { HiddenWhileCoveredProps } from './HiddenWhileCovered.types';
 
 export function HiddenWhileCovered({ screen, children }: HiddenWhileCoveredProps) {
   const focusChanges = useMemo(

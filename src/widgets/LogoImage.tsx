@@ -1,19 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-export type LogoLoad = {
-  /** The picture's own size, in pixels. */
-  width: number;
-  height: number;
-  /** It came from the memory cache: shown at once, with nothing to fade in. */
-  fromMemory: boolean;
-};
-
-export type LogoImageProps = {
-  uri: string;
-  onLoad: (load: LogoLoad) => void;
-  onError: () => void;
-};
+import type { LogoImageProps } from './LogoImage.types';
 
 /**
  * A station's logo, filling its parent, scaled down to fit and centred. expo-image keeps it in

@@ -2,9 +2,7 @@
 // few rows of a fling, and expo-image's web view (a container, a transition manager, a source
 // selection and a tint filter around the same <img>) costs several times as much to mount;
 // the browser's own cache keeps the logos as expo-image's web view would.
-import type { LogoImageProps } from './LogoImage';
-
-export type { LogoImageProps, LogoLoad } from './LogoImage';
+import type { LogoImageProps } from './LogoImage.types';
 
 const FILL = {
   position: 'absolute',

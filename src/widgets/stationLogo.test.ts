@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import type { LogoLoad } from './LogoImage';
+import type { LogoLoad } from './LogoImage.types';
 import { useArrivingLogo } from './stationLogo';
 
 type Logo = ReturnType<typeof useArrivingLogo>;

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
-import type { LogoLoad } from './LogoImage';
+import type { LogoLoad } from './LogoImage.types';
 
 export const LOGO_FADE_IN_MS = 500;
 export const SPINNER_FADE_OUT_MS = 1000;

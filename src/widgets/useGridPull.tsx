@@ -1,13 +1,6 @@
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 
-export type GridPullOptions = {
-  /** The view around the grid; its touches are the pull's. */
-  target: RefObject<unknown>;
-  /** The grid's scroll offset from its top, in pixels. */
-  scrollTop: () => number;
-  /** A pull past the threshold, released. */
-  onPull: () => void;
-};
+import type { GridPullOptions } from './useGridPull.types';
 
 /**
  * Pull-to-refresh where the platform has none; returns the pull indicator to draw over the

@@ -9,9 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ValueStore } from '../store';
 import { colors } from '../theme';
 import { useStore } from '../useStore';
-import type { GridPullOptions } from './useGridPull';
-
-export type { GridPullOptions } from './useGridPull';
+import type { GridPullOptions } from './useGridPull.types';
 
 /** Finger travel that starts a load when released. */
 export const PULL_THRESHOLD = 80;
