@@ -1,4 +1,4 @@
-/** The start of a response body, read by the stream-link and stream probes. */
+/** The start of a response body, as the stream link's reading and the stream probe read it. */
 export interface BodyPrefix {
   /** At most the bytes asked for. */
   readonly bytes: Uint8Array;

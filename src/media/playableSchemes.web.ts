@@ -1,2 +1,2 @@
 // A browser fetches streams over http(s) only.
-export const PLAYABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+export const SCHEMES_BEYOND_WEB: readonly string[] = [];

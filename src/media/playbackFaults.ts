@@ -3,6 +3,7 @@
 // PlaybackError joins media3's message and its cause's), and Chromium reports nearly every
 // failure of an HLS stream, a 404 and a refused connection alike, as a format error. The web
 // adapter therefore asks the server itself (streamProbe.ts); this file only names the outcomes.
+import { MANIFEST_LIMIT_TEXT } from './streamUrl';
 
 /**
  * noAnswer: refused, reset, timed out, or no such host. cut: the connection broke off in the
@@ -73,7 +74,7 @@ export function faultSentence(fault: PlaybackFault): string {
     case 'library':
       return `this app's ${fault.format} player could not be downloaded; check the connection`;
     case 'tooLarge':
-      return `this stream's ${fault.format === 'DASH' ? 'manifest' : 'playlist'} is over 4 MB, far more than any stream needs, so it was not read`;
+      return `this stream's ${fault.format === 'DASH' ? 'manifest' : 'playlist'} is over ${MANIFEST_LIMIT_TEXT}, far more than any stream needs, so it was not read`;
     case 'unknown':
       return 'the stream could not be played';
   }

@@ -8,7 +8,7 @@
 // Plain TypeScript over the platform fetch, so it runs (and is tested) in Node as it is.
 import { parseMediaType } from '../http/mediaType';
 import { decodeLatin1, decodeUtf8Strict, findMalformedUtf8 } from '../http/textDecoding';
-import { unsupportedStreamProtocol } from './streamProtocol';
+import { isWebUrl, unsupportedStreamProtocol } from './streamUrl';
 import { readBodyPrefix } from '../http/bodyPrefix';
 
 /** How a stream is played: an adaptive format, or a file or endless stream read as it comes. */
@@ -43,9 +43,9 @@ export interface StreamLinkOptions {
   maxBytes?: number;
 }
 
-const PROBE_TIME_LIMIT_MS = 5000;
+const READ_TIME_LIMIT_MS = 5000;
 /** Enough for any radio playlist's first entry and an HLS playlist's first tags. */
-const PROBE_MAX_BYTES = 8192;
+const READ_MAX_BYTES = 8192;
 /** The link itself and the playlists it leads through, counted together. */
 export const MAX_PLAYLISTS = 4;
 
@@ -99,10 +99,6 @@ function nameHintOf(url: string): NameHint {
   }
 }
 
-function isWebUrl(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
-}
-
 /**
  * Whether the URL says nothing of what it is: a web URL with no known ending (a playlist's
  * ending says it is one).
@@ -151,7 +147,7 @@ export async function resolveStreamLink(
     if (known) return known;
     const parsed = new URL(current);
     seen.add(parsed.href);
-    const found = await probe(current, hintOf(parsed), options);
+    const found = await identify(current, hintOf(parsed), options);
     if (found.kind !== 'playlist') return { url: current, kind: found.kind };
     playlists += 1;
     if (seen.has(new URL(found.entry).href)) {
@@ -170,7 +166,7 @@ export async function resolveStreamLink(
   }
 }
 
-type ProbeResult = { kind: StreamKind } | { kind: 'playlist'; entry: string };
+type LinkFinding = { kind: StreamKind } | { kind: 'playlist'; entry: string };
 
 const HLS_TYPES = new Set(['application/vnd.apple.mpegurl', 'application/x-mpegurl']);
 // Servers send these for HLS and for plain radio M3U alike; the body tells which.
@@ -189,11 +185,11 @@ function mediaTypeOf(header: string | null): string | null {
   }
 }
 
-async function probe(
+async function identify(
   url: string,
   hint: NameHint,
   options: StreamLinkOptions,
-): Promise<ProbeResult> {
+): Promise<LinkFinding> {
   const isPlaylistName = isPlaylistHint(hint);
   const read = await readStart(url, options, (type, finalUrl) => {
     // Audio or video that is not a playlist is the stream itself: nothing to read.
@@ -213,7 +209,7 @@ async function probe(
   const incomplete = () =>
     new StreamLinkError(
       url,
-      `The playlist ${url} could not be read (it was still arriving after ${Math.round((options.timeLimitMs ?? PROBE_TIME_LIMIT_MS) / 1000)} s)`,
+      `The playlist ${url} could not be read (it was still arriving after ${Math.round((options.timeLimitMs ?? READ_TIME_LIMIT_MS) / 1000)} s)`,
     );
   // A redirect may lead to a URL that says what it is.
   const finalHint = finalUrl !== url ? (nameHintOf(finalUrl) ?? hint) : hint;
@@ -360,8 +356,8 @@ async function readStart(
   options: StreamLinkOptions,
   wantsBody: (type: string | null, finalUrl: string) => boolean,
 ): Promise<ReadResult> {
-  const timeLimit = options.timeLimitMs ?? PROBE_TIME_LIMIT_MS;
-  const maxBytes = options.maxBytes ?? PROBE_MAX_BYTES;
+  const timeLimit = options.timeLimitMs ?? READ_TIME_LIMIT_MS;
+  const maxBytes = options.maxBytes ?? READ_MAX_BYTES;
   const outer = options.signal;
   if (outer?.aborted) throw outer.reason;
   const controller = new AbortController();
@@ -392,7 +388,7 @@ async function readStart(
     const finalUrl = response.url || url;
     if (!wantsBody(type, finalUrl) || !response.body)
       return { type, text: null, bodyRead: false, timedOut: false, finalUrl };
-    const bytes = await readCapped(response.body, maxBytes);
+    const bytes = await arrivedBytes(response.body, maxBytes);
     if (outer?.aborted) throw outer.reason;
     if (bytes === null) {
       return { failure: timedOut ? noAnswer(timeLimit) : 'the connection broke off' };
@@ -416,7 +412,7 @@ interface CappedBytes {
  * Up to `max` bytes of the body; what arrived before a time-out or a broken connection counts
  * as read. Null when nothing arrived before it.
  */
-async function readCapped(
+async function arrivedBytes(
   body: ReadableStream<Uint8Array>,
   max: number,
 ): Promise<CappedBytes | null> {

@@ -15,7 +15,7 @@ import {
   StreamLinkError,
   streamLinkByName,
 } from './streamLink';
-import { unsupportedStreamMessage } from './streamProtocol';
+import { unsupportedStreamMessage } from './streamUrl';
 
 /** A stream that is not ready this long after the opening began fails instead of spinning on. */
 export const OPEN_TIME_LIMIT_MS = 20000;

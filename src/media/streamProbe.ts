@@ -59,7 +59,7 @@ export async function probeStream(
     const { response, finish } = answer;
     try {
       if (!isPlaylist(response, target)) return { kind: 'answers' };
-      const text = await readCapped(response, PLAYLIST_LIMIT_BYTES);
+      const text = await playlistText(response, PLAYLIST_LIMIT_BYTES);
       const next = nextPart(text, positionSeconds);
       if (next === null) return { kind: 'answers' };
       target = new URL(next, response.url || target).href;
@@ -135,7 +135,7 @@ function isPlaylist(response: Response, url: string): boolean {
   return PLAYLIST_TYPE.test(type) || PLAYLIST_PATH.test(new URL(url).pathname);
 }
 
-async function readCapped(response: Response, limit: number): Promise<string> {
+async function playlistText(response: Response, limit: number): Promise<string> {
   if (!response.body) return '';
   const { bytes, broken } = await readBodyPrefix(response.body, limit);
   if (broken) throw new Error('the body broke off');

@@ -9,6 +9,7 @@ import { limitedPlaylistLoader } from './hlsPlaylistLoader';
 import { watchPlaylists } from './playlistWatch';
 import { ProgressiveLiveness, readElement } from './progressiveLiveness';
 import type { StreamLink } from './streamLink';
+import { MANIFEST_LIMIT_BYTES, MANIFEST_LIMIT_TEXT } from './streamUrl';
 
 /** A stream that the element cannot go on with; the code names where it failed. */
 export interface StreamFault {
@@ -39,17 +40,13 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 export const LOAD_ERROR = 'LOAD_ERROR';
 /** The code of a playlist or MPD cut off at MANIFEST_LIMIT_BYTES. */
 export const MANIFEST_TOO_LARGE = 'MANIFEST_TOO_LARGE';
-/**
- * The most of a playlist or MPD that hls.js or dash.js is given, and that the element's own HLS
- * is left to play. A day of 2 s segments is about 3 MB of playlist; a manifest beyond this is a
- * broken or hostile server's, and parsing it would hold the page's only thread for seconds and
- * its memory for hundreds of megabytes.
- */
-const MANIFEST_LIMIT_BYTES = 4 * 1024 * 1024;
 
 function tooLarge(format: string, url: string): StreamFault {
   const kind = format === 'DASH' ? 'manifest' : 'playlist';
-  return { code: MANIFEST_TOO_LARGE, message: `The ${format} ${kind} ${url} is over 4 MB` };
+  return {
+    code: MANIFEST_TOO_LARGE,
+    message: `The ${format} ${kind} ${url} is over ${MANIFEST_LIMIT_TEXT}`,
+  };
 }
 
 /** Which library a link needs in this browser, or null where the element plays it itself. */

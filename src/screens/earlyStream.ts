@@ -4,7 +4,7 @@
 // attempt's: the screen takes it over when it asks for a player for the same URL, and the
 // Loading view stays until it reports ready, as with a player the screen makes itself.
 import type { MediaPlayer, MediaPlayerFactory } from '../media/mediaPlayer';
-import { parseStreamUrl } from './playerScreenState';
+import { parseStreamUrl } from '../media/streamUrl';
 
 /** A player that no screen takes within this time is released. */
 export const UNCLAIMED_MS = 5000;

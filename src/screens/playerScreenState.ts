@@ -4,38 +4,9 @@ import type { Station } from '../models/station';
 import { ControlsController, type ControlsControllerOptions } from '../player/controlsController';
 import { aspectRatio, type MediaPlayer, type MediaPlayerFactory } from '../media/mediaPlayer';
 import type { MediaPlayerViewComponent } from '../media/mediaPlayerView';
-import { unsupportedStreamMessage } from '../media/streamProtocol';
+import { parseStreamUrl } from '../media/streamUrl';
 import { ALL_ORIENTATIONS, type DeviceOrientation } from '../platform/orientation';
 import { ScreenState } from './screenState';
-
-/** Schemes of network streams. Anything else from the directory is not opened. */
-const STREAM_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
-
-/** A stream URL that cannot be opened: not a URL, or not a network stream. */
-class StreamUrlError extends Error {
-  override readonly name = 'StreamUrlError';
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
-}
-
-/** The stream URL's text form, or a StreamUrlError saying why it cannot be opened. */
-export function parseStreamUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new StreamUrlError(`Invalid URL: ${JSON.stringify(text)}`);
-  }
-  if (!STREAM_SCHEMES.has(url.protocol)) {
-    // A directory entry must not make the app open local files or run script.
-    throw new StreamUrlError(`Not a network stream (${url.protocol}): ${JSON.stringify(text)}`);
-  }
-  const unsupported = unsupportedStreamMessage(url);
-  if (unsupported) throw new StreamUrlError(unsupported);
-  return url.href;
-}
 
 export type PlayerScreenDependencies = {
   createMediaPlayer: MediaPlayerFactory;

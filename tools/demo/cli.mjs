@@ -1,19 +1,17 @@
 // What the two demo commands (npm start, npm run dev) share.
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { API_BASE_SETTING, readApiBaseSetting } from '../../src/apiBase.js';
 import { startDemoServer } from './server.mjs';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEFAULT_PORT = 8080;
 
-const { readApiBaseSetting } = createRequire(import.meta.url)('../../src/apiBase.js');
-
 /** Checks the endpoint setting before any work, so a bad value stops with one clear line. */
 export function checkApiBaseSetting(env = process.env) {
-  readApiBaseSetting(env.EXPO_PUBLIC_LUMO_API_BASE);
+  readApiBaseSetting(env[API_BASE_SETTING]);
 }
 
 /** The port from a PORT value: unset or empty gives the default. Throws on anything else odd. */

@@ -1,9 +1,8 @@
 // npm run dev: the demo directory on loopback plus the Expo dev server pointed at it. Extra
 // arguments go to `expo start` (e.g. npm run dev -- --web). The directory stops when Expo does.
+import { API_BASE_SETTING } from '../../src/apiBase.js';
 import { checkApiBaseSetting, fail, PROJECT_ROOT, readPort, startOrExplain } from './cli.mjs';
 import { runExpo } from './webExport.mjs';
-
-const API_BASE_SETTING = 'EXPO_PUBLIC_LUMO_API_BASE';
 
 async function main() {
   checkApiBaseSetting();

@@ -5,7 +5,7 @@ import { readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const API_BASE_SETTING = 'EXPO_PUBLIC_LUMO_API_BASE';
+import { API_BASE_SETTING } from '../../src/apiBase.js';
 
 /** What the web bundle is made from, relative to the project root; missing ones are skipped. */
 export const EXPORT_INPUTS = [

@@ -9,6 +9,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { API_BASE_SETTING } from '../../src/apiBase.js';
 import { androidAutolinking } from '../checks/autolinking.mjs';
 
 export const PLATFORMS = ['android', 'web'];
@@ -63,7 +64,7 @@ function exportSourceMaps(root, platform) {
     execFileSync('npx', args, {
       cwd: root,
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_LUMO_API_BASE: EXPORT_API_BASE[platform] },
+      env: { ...process.env, CI: '1', [API_BASE_SETTING]: EXPORT_API_BASE[platform] },
       maxBuffer: 64 * 1024 * 1024,
     });
     const dir = path.join(out, '_expo', 'static', 'js', platform);

@@ -10,6 +10,7 @@ import { checkAndroidManifest } from '../checks/androidManifest.mjs';
 import { findChromium, findFirefox } from './chromium.mjs';
 import { checkAndroidProject } from '../checks/androidProject.mjs';
 import { androidLinking, checkExpoVideoPatch } from '../checks/expoVideoPatch.mjs';
+import { API_BASE_SETTING } from '../../src/apiBase.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const androidExport = path.join(root, '.expo', 'export-android');
@@ -53,7 +54,7 @@ function run(label, command, args, env = {}) {
 /** `expo export` empties its output directory first, so no earlier bundle can answer the checks. */
 function exportBundle(label, platform, outputDir, apiBase) {
   run(label, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
-    EXPO_PUBLIC_LUMO_API_BASE: apiBase,
+    [API_BASE_SETTING]: apiBase,
   });
 }
 
