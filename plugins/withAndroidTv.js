@@ -1,3 +1,4 @@
+// @ts-check
 // Offers the app to Android TV: TV launchers list an app by a LEANBACK_LAUNCHER activity with a
 // banner, and the store offers it to TVs only if it does not require a touch screen. The
 // banner (320×180, the size of a 160×90 dp banner at xhdpi) is drawn by tools/scripts/icons.mjs from
@@ -21,13 +22,20 @@ const LEANBACK_LAUNCHER = 'android.intent.category.LEANBACK_LAUNCHER';
 /** Features a TV lacks, which the app uses where it has them but does not need. */
 const OPTIONAL_FEATURES = ['android.hardware.touchscreen', 'android.software.leanback'];
 
+/** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
+
+/** @param {{ $?: { 'android:name'?: string } } | undefined} element */
 const nameOf = (element) => element?.$?.['android:name'];
 
 /** The manifest (as expo's config plugins read it) with the TV entries, each once. */
+/**
+ * @param {AndroidManifest} manifest
+ * @returns {AndroidManifest}
+ */
 function addTvEntries(manifest) {
   const root = manifest.manifest;
   const features = (root['uses-feature'] ?? []).filter(
-    (feature) => !OPTIONAL_FEATURES.includes(nameOf(feature)),
+    (feature) => !OPTIONAL_FEATURES.some((optional) => optional === nameOf(feature)),
   );
   for (const name of OPTIONAL_FEATURES) {
     features.push({ $: { 'android:name': name, 'android:required': 'false' } });
@@ -50,6 +58,7 @@ function addTvEntries(manifest) {
   return manifest;
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withAndroidTv = (config) => {
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = addTvEntries(mod.modResults);
@@ -66,7 +75,4 @@ const withAndroidTv = (config) => {
   ]);
 };
 
-module.exports = withAndroidTv;
-module.exports.addTvEntries = addTvEntries;
-module.exports.BANNER_FILE = BANNER_FILE;
-module.exports.BANNER_SOURCE = BANNER_SOURCE;
+module.exports = Object.assign(withAndroidTv, { addTvEntries, BANNER_FILE, BANNER_SOURCE });

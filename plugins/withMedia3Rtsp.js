@@ -1,3 +1,4 @@
+// @ts-check
 // Links media3's RTSP module into the Android app, at the media3 version expo-video is built
 // with. media3 picks its RTSP source up by reflection when it is on the class path; without it,
 // an rtsp:// stream throws inside expo-video instead of playing.
@@ -22,6 +23,10 @@ function expoVideoMedia3Version() {
 }
 
 /** The app's build.gradle with the RTSP dependency in its dependencies block (once). */
+/**
+ * @param {string} contents
+ * @param {string} version
+ */
 function addRtspDependency(contents, version) {
   const line = `    implementation "androidx.media3:media3-exoplayer-rtsp:${version}" // ${TAG}`;
   const kept = contents
@@ -33,6 +38,7 @@ function addRtspDependency(contents, version) {
   return kept.replace(anchor, (block) => `${block}\n${line}`);
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 const withMedia3Rtsp = (config) =>
   withAppBuildGradle(config, (gradle) => {
     gradle.modResults.contents = addRtspDependency(
@@ -42,6 +48,4 @@ const withMedia3Rtsp = (config) =>
     return gradle;
   });
 
-module.exports = withMedia3Rtsp;
-module.exports.addRtspDependency = addRtspDependency;
-module.exports.expoVideoMedia3Version = expoVideoMedia3Version;
+module.exports = Object.assign(withMedia3Rtsp, { addRtspDependency, expoVideoMedia3Version });

@@ -1,3 +1,4 @@
+// @ts-check
 // The web bundle that runs at start asks the browser to compile all of its functions while the
 // script streams in, on a background thread. Without it V8 compiles each function on the main
 // thread the first time it runs, and the first tap on a card pays for compiling the whole
@@ -10,7 +11,26 @@
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The map's text with every generated line one lower: an empty first line before the rest. */
+/**
+ * A file of a static export as Expo's serializer gives it: a bundle, its source map or another
+ * file, whose source is text for the first two.
+ * @typedef {{ filename: string, type: string, metadata?: { isAsync?: boolean }, source: unknown }} Artifact
+ */
+/**
+ * Metro's custom serializer, as far as the wrapper reads it: Expo's returns an export's
+ * artifacts (as an object or as JSON text) or, for the development server, the bundle's code.
+ * @typedef {(
+ *   entryPoint: string,
+ *   preModules: readonly unknown[],
+ *   graph: { transformOptions?: { platform?: string | null } },
+ *   options: unknown,
+ * ) => Promise<unknown>} Serializer
+ */
+
+/**
+ * The map's text with every generated line one lower: an empty first line before the rest.
+ * @param {string} source
+ */
 function shiftMap(source) {
   const map = JSON.parse(source);
   map.mappings = `;${map.mappings}`;
@@ -20,6 +40,8 @@ function shiftMap(source) {
 /**
  * Adds the hint to the start-up bundles among a static export's artifacts (each
  * `{ filename, originFilename, type, metadata, source }`), and shifts their maps.
+ * @param {readonly Artifact[]} artifacts
+ * @returns {Artifact[]}
  */
 function addCompileHint(artifacts) {
   const hinted = new Set();
@@ -40,9 +62,12 @@ function addCompileHint(artifacts) {
 /**
  * Wraps Metro's serializer: web exports get the hint; Android's bundle (Hermes bytecode, compiled
  * ahead of time) and the development server's bundles come out unchanged.
+ * @param {Serializer | null | undefined} serializer
+ * @returns {Serializer | null | undefined}
  */
 function withEagerCompileHint(serializer) {
   if (!serializer) return serializer;
+  /** @type {Serializer} */
   const wrapped = async (entryPoint, preModules, graph, options) => {
     const result = await serializer(entryPoint, preModules, graph, options);
     if (graph.transformOptions?.platform !== 'web') return result;

@@ -1,3 +1,4 @@
+// @ts-check
 // Where each of react-native-paper's exports lives, for the library's import-rewriting Babel
 // plugin (see babel.config.js): the library's own table, plus the theme the app builds on,
 // which the table lacks.

@@ -1,3 +1,4 @@
+// @ts-check
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -51,6 +52,7 @@ test.each([
 ])(
   'expo %s without the setting stops at once with one line naming it',
   (_name, args) => {
+    /** @type {NodeJS.ProcessEnv} */
     const env = { ...process.env, CI: '1' };
     delete env.EXPO_PUBLIC_LUMO_API_BASE;
     const result = spawnSync('npx', ['expo', ...args], { cwd: root, env, encoding: 'utf8' });

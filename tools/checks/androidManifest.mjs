@@ -1,3 +1,4 @@
+// @ts-check
 // Checks the Android project that prebuild generates: the app's label, its permissions, its
 // orientation policy, plain-http streams in release builds and what TV launchers and the store
 // need to offer the app on a TV. Throws with every problem found.
@@ -7,11 +8,15 @@ import path from 'node:path';
 export const EXPECTED_LABEL = 'LUMO';
 export const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
 
-/** Permissions the merged manifest will keep: the ones not marked for removal. */
+/**
+ * Permissions the merged manifest will keep: the ones not marked for removal.
+ * @param {string} manifest the manifest's XML
+ */
 export function grantedPermissions(manifest) {
+  /** @type {string[]} */
   const granted = [];
   for (const match of manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)) {
-    const attrs = match[1];
+    const attrs = match[1] ?? '';
     const name = /android:name="([^"]+)"/.exec(attrs)?.[1];
     if (name && !/tools:node="remove"/.test(attrs)) granted.push(name);
   }
@@ -21,10 +26,14 @@ export function grantedPermissions(manifest) {
 /** Features a TV lacks: the app must not require them, or the store hides it from TVs. */
 export const OPTIONAL_FEATURES = ['android.hardware.touchscreen', 'android.software.leanback'];
 
+/**
+ * @param {string} manifest the manifest's XML
+ * @param {string} application its <application> tag
+ */
 function tvProblems(manifest, application) {
   const problems = [];
   const launcher = [...manifest.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)]
-    .map((match) => match[1])
+    .map((match) => match[1] ?? '')
     .find((filter) => /android:name="android\.intent\.action\.MAIN"/.test(filter));
   if (!launcher || !/android:name="android\.intent\.category\.LEANBACK_LAUNCHER"/.test(launcher)) {
     problems.push(
@@ -45,6 +54,7 @@ function tvProblems(manifest, application) {
   return problems;
 }
 
+/** @param {string} androidDir the generated project's android/ folder */
 export function checkAndroidManifest(androidDir) {
   const main = path.join(androidDir, 'app', 'src', 'main');
   const manifest = readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
@@ -79,9 +89,9 @@ export function checkAndroidManifest(androidDir) {
 
   problems.push(...tvProblems(manifest, application));
 
-  for (const match of manifest.matchAll(/android:screenOrientation="([^"]+)"/g)) {
-    if (!['unspecified', 'fullSensor', 'fullUser', 'sensor', 'user'].includes(match[1])) {
-      problems.push(`fixed orientation ${match[1]}`);
+  for (const [, orientation = ''] of manifest.matchAll(/android:screenOrientation="([^"]+)"/g)) {
+    if (!['unspecified', 'fullSensor', 'fullUser', 'sensor', 'user'].includes(orientation)) {
+      problems.push(`fixed orientation ${orientation}`);
     }
   }
   if (problems.length) throw new Error(problems.join('; '));

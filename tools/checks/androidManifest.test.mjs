@@ -1,3 +1,4 @@
+// @ts-check
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,9 +11,16 @@ const BANNER = 'android:banner="@drawable/tv_banner"';
 const LAUNCHER = `<intent-filter><action android:name="android.intent.action.MAIN"/>
   <category android:name="android.intent.category.LAUNCHER"/>
   <category android:name="android.intent.category.LEANBACK_LAUNCHER"/></intent-filter>`;
+/** @type {(name: string, required?: string) => string} */
 const feature = (name, required = 'false') =>
   `<uses-feature android:name="${name}" android:required="${required}"/>`;
 const TV_FEATURES = feature('android.hardware.touchscreen') + feature('android.software.leanback');
+/**
+ * @param {string} permissions
+ * @param {string} [activity]
+ * @param {string} [application]
+ * @param {{ features?: string, launcher?: string }} [parts]
+ */
 const manifest = (
   permissions,
   activity = 'android:screenOrientation="unspecified"',
@@ -22,6 +30,7 @@ const manifest = (
   `<manifest xmlns:android="a" xmlns:tools="t">${permissions}${features}
   <application android:label="@string/app_name" ${application}><activity ${activity}>${launcher}</activity></application></manifest>`;
 
+/** @type {string} */
 let dir;
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'manifest-'));
@@ -29,12 +38,14 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+/** @type {(xml: string, strings?: string) => void} */
 function write(xml, strings = STRINGS) {
   writeFileSync(path.join(dir, 'app/src/main/AndroidManifest.xml'), xml);
   writeFileSync(path.join(dir, 'app/src/main/res/values/strings.xml'), strings);
 }
 
 const INTERNET = '<uses-permission android:name="android.permission.INTERNET"/>';
+/** @type {(permission: string) => string} */
 const removed = (p) =>
   `<uses-permission android:name="android.permission.${p}" tools:node="remove"/>`;
 

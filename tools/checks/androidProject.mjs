@@ -1,3 +1,4 @@
+// @ts-check
 // Checks of the generated Android project beyond its manifest: what Gradle links, and that the
 // launcher icon and the splash screen are the app's own rather than the project template's.
 // Throws with every problem found.
@@ -12,7 +13,10 @@ import withMedia3Rtsp from '../../plugins/withMedia3Rtsp.js';
 const { expoVideoMedia3Version } = withMedia3Rtsp;
 const { BANNER_FILE, BANNER_SOURCE } = withAndroidTv;
 
-/** The width and height a PNG's header gives. */
+/**
+ * The width and height a PNG's header gives.
+ * @param {Buffer} bytes
+ */
 export function pngSize(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
@@ -28,13 +32,18 @@ export const TEMPLATE_PICTURES = DENSITIES.flatMap((d) => [
   `drawable-${d}/splashscreen_logo.png`,
 ]);
 
-/** The files of a .tgz, by their path inside it. */
+/**
+ * The files of a .tgz, by their path inside it.
+ * @param {string} file
+ */
 export function readTarball(file) {
   const tar = gunzipSync(readFileSync(file));
+  /** @type {Map<string, Buffer>} */
   const files = new Map();
   for (let offset = 0; offset + 512 <= tar.length;) {
     const header = tar.subarray(offset, offset + 512);
     if (header.every((byte) => byte === 0)) break;
+    /** @type {(from: number, to: number) => string} */
     const text = (from, to) => header.subarray(from, to).toString('utf8').replace(/\0.*$/s, '');
     const name = [text(345, 500), text(0, 100)].filter(Boolean).join('/');
     const size = parseInt(text(124, 136).trim() || '0', 8);
@@ -57,10 +66,18 @@ export function templatePictures() {
   );
 }
 
+/**
+ * @param {string} xml a resources file
+ * @param {string} name a colour's name in it
+ */
 function colour(xml, name) {
   return new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1]?.toUpperCase();
 }
 
+/**
+ * @param {string} androidDir the generated project's android/ folder
+ * @param {Map<string, Buffer | undefined>} template the template's pictures, by their path under res/
+ */
 export function checkAndroidProject(androidDir, template = templatePictures()) {
   const problems = [];
   const app = path.join(androidDir, 'app');
@@ -98,11 +115,11 @@ export function checkAndroidProject(androidDir, template = templatePictures()) {
   const colours = readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
   const night = path.join(res, 'values-night', 'colors.xml');
   const nightColours = existsSync(night) ? readFileSync(night, 'utf8') : colours;
-  for (const [where, xml, name] of [
+  for (const [where, xml, name] of /** @type {[string, string, string][]} */ ([
     ['adaptive icon background', colours, 'iconBackground'],
     ['splash screen', colours, 'splashscreen_background'],
     ['dark splash screen', nightColours, 'splashscreen_background'],
-  ]) {
+  ])) {
     const found = colour(xml, name);
     if (found !== PAGE_BACKGROUND) problems.push(`${where} is ${found ?? 'not set'}`);
   }

@@ -1,3 +1,4 @@
+// @ts-check
 // Expo's autolinking for Android, asked as its Gradle settings plugin asks it
 // (AutolinkingCommandBuilder.kt): through expo's own entry, from the directory given, whose
 // package.json (or the nearest above it) is the app's.

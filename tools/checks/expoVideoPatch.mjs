@@ -1,3 +1,4 @@
+// @ts-check
 // One line added to expo-video's Android player at every install (tools/scripts/patchExpoVideo.mjs): media3
 // pauses for the system's "audio becoming noisy" broadcast (headphones unplugged, a Bluetooth
 // headset gone) only when its player was built with `setHandleAudioBecomingNoisy(true)`
@@ -19,13 +20,33 @@ import path from 'node:path';
 
 import { androidAutolinking } from './autolinking.mjs';
 
+/**
+ * What Expo's Android autolinking resolution says of the modules Gradle links, as far as the
+ * check reads it.
+ * @typedef {{
+ *   configuration?: { buildFromSource?: string[] },
+ *   modules?: {
+ *     packageName: string,
+ *     projects?: {
+ *       name: string,
+ *       sourceDir?: string,
+ *       publication?: { groupId: string, artifactId: string, version: string } | null,
+ *       shouldUsePublicationScriptPath?: string,
+ *     }[],
+ *   }[],
+ * }} AndroidResolution
+ */
+
 const PLAYER_SOURCE = 'src/main/java/expo/modules/video/player/VideoPlayer.kt';
 // The builder's own settings; the added call goes right after the load control's.
 const ANCHOR = '      setLoadControl(loadControl)\n';
 const ADDED =
   '      setHandleAudioBecomingNoisy(true) // lumo: pause when headphones are unplugged\n';
 
-/** The player's source with the call in its ExoPlayer builder; throws where there is no place for it. */
+/**
+ * The player's source with the call in its ExoPlayer builder; throws where there is no place for it.
+ * @param {string} source
+ */
 export function patchedSource(source) {
   if (source.includes(ADDED)) return source;
   if (!source.includes(ANCHOR)) {
@@ -34,7 +55,10 @@ export function patchedSource(source) {
   return source.replace(ANCHOR, ANCHOR + ADDED);
 }
 
-/** Whether the call stands inside the builder block of `ExoPlayer.Builder(…) … .build()`. */
+/**
+ * Whether the call stands inside the builder block of `ExoPlayer.Builder(…) … .build()`.
+ * @param {string} source
+ */
 export function builderHandlesNoisy(source) {
   const start = source.search(/ExoPlayer\s*\.Builder\(/);
   if (start < 0) return false;
@@ -42,7 +66,10 @@ export function builderHandlesNoisy(source) {
   return end > start && source.slice(start, end).includes('setHandleAudioBecomingNoisy(true)');
 }
 
-/** Patches the expo-video Android module in `androidDir`; returns whether the file changed. */
+/**
+ * Patches the expo-video Android module in `androidDir`; returns whether the file changed.
+ * @param {string} androidDir
+ */
 export function patchExpoVideo(androidDir) {
   const file = path.join(androidDir, PLAYER_SOURCE);
   const source = readFileSync(file, 'utf8');
@@ -55,12 +82,18 @@ export function patchExpoVideo(androidDir) {
  * The autolinking resolution that the Android project's Gradle settings read: the same command
  * its settings plugin runs (AutolinkingCommandBuilder.kt), from the directory it runs it in (the
  * Android project's root, from which the app's package.json is found).
+ * @param {string} androidDir
+ * @returns {AndroidResolution}
  */
 export function androidLinking(androidDir) {
   return androidAutolinking(androidDir, 'resolve');
 }
 
-/** Whether one of the app's buildFromSource patterns matches the whole name, as Kotlin's Regex.matches does. */
+/**
+ * Whether one of the app's buildFromSource patterns matches the whole name, as Kotlin's Regex.matches does.
+ * @param {AndroidResolution} resolution
+ * @param {string} name
+ */
 function forcedFromSource(resolution, name) {
   const patterns = resolution.configuration?.buildFromSource ?? [];
   return patterns.some((pattern) => new RegExp(`^(?:${pattern})$`).test(name));
@@ -70,6 +103,7 @@ function forcedFromSource(resolution, name) {
  * expo-video's Android project in `resolution` and whether Gradle builds it from its source, by
  * the settings plugin's rule: a project with a publication is linked as its prebuilt AAR unless
  * the app asks for it from source, or its own "should use publication" script says no.
+ * @param {AndroidResolution} resolution
  */
 function linkedExpoVideo(resolution) {
   const video = resolution.modules?.find((m) => m.packageName === 'expo-video');
@@ -97,6 +131,7 @@ function linkedExpoVideo(resolution) {
 /**
  * Throws unless the expo-video that the Android build compiles pauses on headphones unplugged:
  * Gradle must build it from its source (not link the prebuilt AAR), and that source be patched.
+ * @param {AndroidResolution} resolution
  */
 export function checkExpoVideoPatch(resolution) {
   const linked = linkedExpoVideo(resolution);

@@ -1,3 +1,4 @@
+// @ts-check
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,17 +43,20 @@ test('the call outside the builder does not count', () => {
 });
 
 describe('what Gradle links of expo-video', () => {
+  /** @type {string} */
   let dir;
+  /** @type {Record<string, string>} */
   const sources = {};
   beforeAll(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'expo-video-'));
-    for (const [name, text] of [
+    for (const [name, text] of /** @type {[string, string][]} */ ([
       ['patched', patchedSource(BUILDER)],
       ['unpatched', BUILDER],
-    ]) {
-      sources[name] = path.join(dir, name);
-      mkdirSync(path.dirname(path.join(sources[name], PLAYER_SOURCE)), { recursive: true });
-      writeFileSync(path.join(sources[name], PLAYER_SOURCE), text);
+    ])) {
+      const source = path.join(dir, name);
+      sources[name] = source;
+      mkdirSync(path.dirname(path.join(source, PLAYER_SOURCE)), { recursive: true });
+      writeFileSync(path.join(source, PLAYER_SOURCE), text);
     }
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -65,6 +69,9 @@ describe('what Gradle links of expo-video', () => {
     version: '56.1.4',
     repository: 'local-maven-repo',
   };
+  /**
+   * @param {{ source: string, publication?: typeof PUBLICATION | null, buildFromSource?: string[], script?: string }} fixture
+   */
   const resolution = ({ source, publication = PUBLICATION, buildFromSource, script }) => ({
     extraDependencies: [],
     coreFeatures: [],

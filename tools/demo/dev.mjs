@@ -1,3 +1,4 @@
+// @ts-check
 // npm run dev: the demo directory on loopback plus the Expo dev server pointed at it. Extra
 // arguments go to `expo start` (e.g. npm run dev -- --web). The directory stops when Expo does.
 import { API_BASE_SETTING } from '../../src/apiBase.js';

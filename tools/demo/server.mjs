@@ -1,3 +1,4 @@
+// @ts-check
 // The demo directory: one HTTP server that answers the directory endpoint like the real service,
 // serves the demo's logos and streams (with two never-ending live HLS channels made from the
 // wall clock), and, when given the web export, the app itself, so a browser needs one origin.
@@ -94,19 +95,20 @@ export function parseSegments(text) {
  */
 export function livePlaylist(loop, nowMs, window = LIVE_WINDOW) {
   const count = loop.length;
-  const starts = [];
+  // Where each segment ends, in seconds from the loop's start.
+  const ends = [];
   let loopLength = 0;
   for (const segment of loop) {
-    starts.push(loopLength);
     loopLength += segment.duration;
+    ends.push(loopLength);
   }
   const now = nowMs / 1000;
   const turns = Math.floor(now / loopLength);
   const into = now - turns * loopLength;
   // The newest segment that has ended by now; -1 means the last one of the previous turn.
   let newest = -1;
-  for (let i = 0; i < count; i += 1) {
-    if (starts[i] + loop[i].duration <= into) newest = i;
+  for (const [i, end] of ends.entries()) {
+    if (end <= into) newest = i;
   }
   const last = turns * count + newest;
   const first = last - window + 1;
@@ -118,7 +120,7 @@ export function livePlaylist(loop, nowMs, window = LIVE_WINDOW) {
     `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / count)}`,
   ];
   for (let k = first; k <= last; k += 1) {
-    const segment = loop[k % count];
+    const segment = /** @type {{ uri: string, duration: number }} */ (loop[k % count]);
     if (k % count === 0 && k > first) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${segment.duration.toFixed(6)},`, segment.uri);
   }
@@ -126,6 +128,7 @@ export function livePlaylist(loop, nowMs, window = LIVE_WINDOW) {
 }
 
 async function loadLiveChannels() {
+  /** @type {Map<string, { uri: string, duration: number }[]>} */
   const channels = new Map();
   for (const [name, file] of Object.entries(LIVE_CHANNELS)) {
     const text = await readFile(path.join(MEDIA_DIR, file), 'utf8');
@@ -138,6 +141,10 @@ async function loadLiveChannels() {
 }
 
 class HttpError extends Error {
+  /**
+   * @param {number} status
+   * @param {string} message
+   */
   constructor(status, message) {
     super(message);
     this.status = status;
@@ -165,6 +172,9 @@ function pathSegments(rawPath) {
 /**
  * The real path of a file under root, or null when there is none. Symbolic links that lead
  * outside root count as absent.
+ * @param {string} root
+ * @param {string[]} segments
+ * @returns {Promise<{ file: string, size: number } | null>}
  */
 async function fileUnder(root, segments) {
   const candidate = path.resolve(root, ...segments);
@@ -183,7 +193,11 @@ async function fileUnder(root, segments) {
   }
 }
 
-/** Parses a single "bytes=" range; null for none or one we do not honour, false if unsatisfiable. */
+/**
+ * Parses a single "bytes=" range; null for none or one we do not honour, false if unsatisfiable.
+ * @param {string | undefined} header
+ * @param {number} size
+ */
 function parseRange(header, size) {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
   if (!match || (match[1] === '' && match[2] === '')) return null;
@@ -200,7 +214,15 @@ function parseRange(header, size) {
   return { start, end };
 }
 
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {{ file: string, size: number }} found
+ * @param {string} type
+ * @param {string} cacheControl
+ */
 function sendFile(req, res, { file, size }, type, cacheControl) {
+  /** @type {http.OutgoingHttpHeaders} */
   const headers = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': cacheControl };
   const range = parseRange(req.headers.range, size);
   if (range === false) {
@@ -221,6 +243,13 @@ function sendFile(req, res, { file, size }, type, cacheControl) {
   stream.pipe(res);
 }
 
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} type
+ * @param {string} body
+ */
 function sendBody(req, res, status, type, body, cacheControl = 'no-store') {
   const bytes = Buffer.from(body, 'utf8');
   res.writeHead(status, {
@@ -231,6 +260,11 @@ function sendBody(req, res, status, type, body, cacheControl = 'no-store') {
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {unknown} error
+ */
 function sendError(req, res, error) {
   const status = error instanceof HttpError ? error.status : 500;
   const text = error instanceof HttpError ? error.message : 'Internal error';
@@ -275,9 +309,14 @@ export async function startDemoServer({
   }
 
   let ownOrigin = '';
+  /** @param {http.IncomingMessage} req */
   const originOf = (req) =>
     HOST_HEADER.test(req.headers.host ?? '') ? `http://${req.headers.host}` : ownOrigin;
 
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
   async function handle(req, res) {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
@@ -322,7 +361,9 @@ export async function startDemoServer({
     if (rawPath.startsWith('/demo/')) {
       if (!rawPath.startsWith(MEDIA_PREFIX)) throw new HttpError(404, 'Not found');
       const segments = pathSegments(rawPath.slice(MEDIA_PREFIX.length));
-      const type = MEDIA_TYPES[path.extname(segments.at(-1) ?? '').toLowerCase()];
+      const type = /** @type {Record<string, string | undefined>} */ (MEDIA_TYPES)[
+        path.extname(segments.at(-1) ?? '').toLowerCase()
+      ];
       const found = type && (await fileUnder(mediaRoot, segments));
       if (!found) throw new HttpError(404, 'Not found');
       sendFile(req, res, found, type, 'public, max-age=3600');
@@ -339,7 +380,9 @@ export async function startDemoServer({
     if (!found && !path.extname(name)) found = await fileUnder(webRootReal, ['index.html']);
     if (!found) throw new HttpError(404, 'Not found');
     const ext = path.extname(found.file).toLowerCase();
-    const type = WEB_TYPES[ext] ?? 'application/octet-stream';
+    const type =
+      /** @type {Record<string, string | undefined>} */ (WEB_TYPES)[ext] ??
+      'application/octet-stream';
     // The export's scripts carry a content hash in their names; index.html does not.
     sendFile(req, res, found, type, ext === '.html' ? 'no-cache' : 'public, max-age=300');
   }
@@ -347,14 +390,17 @@ export async function startDemoServer({
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => sendError(req, res, error));
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address();
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    })
+  );
+  // Listening on a host and port, the server has an IP address (not a pipe's name).
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   ownOrigin = `http://${urlHost}:${address.port}`;
 
@@ -362,10 +408,12 @@ export async function startDemoServer({
     url: `${ownOrigin}/`,
     port: address.port,
     close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Keep-alive connections (a player polling a playlist) would hold close() open.
-        server.closeAllConnections();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve, reject) => {
+          server.close((error) => (error ? reject(error) : resolve()));
+          // Keep-alive connections (a player polling a playlist) would hold close() open.
+          server.closeAllConnections();
+        })
+      ),
   };
 }

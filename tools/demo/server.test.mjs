@@ -1,3 +1,4 @@
+// @ts-check
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,7 +23,9 @@ const LABELLED = [
   'other',
 ];
 
+/** @type {string} */
 let tmp;
+/** @type {Awaited<ReturnType<typeof startDemoServer>>} */
 let server;
 let clockMs = Date.UTC(2030, 0, 1);
 
@@ -46,11 +49,15 @@ afterAll(async () => {
 /**
  * A GET with the path sent exactly as written (fetch and URL would normalise "..", which is
  * what an attacker's client does not do).
+ * @param {string} rawPath
+ * @param {http.OutgoingHttpHeaders} [headers]
+ * @returns {Promise<{ status: number | undefined, headers: http.IncomingHttpHeaders, body: Buffer, text: string }>}
  */
 function get(rawPath, headers = {}, base = server.url) {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.get({ host: hostname, port, path: rawPath, headers }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
       res.on('end', () => {
@@ -67,21 +74,50 @@ function get(rawPath, headers = {}, base = server.url) {
   });
 }
 
+/**
+ * @param {string} url
+ * @param {http.OutgoingHttpHeaders} [headers]
+ */
 const getUrl = (url, headers) => {
   const { pathname, search } = new URL(url);
   return get(pathname + search, headers, url);
 };
 
+/**
+ * A station of the directory's answer, as it travels.
+ * @typedef {{
+ *   id: number,
+ *   name: string,
+ *   logo: string,
+ *   stream_url: string,
+ *   category: string,
+ *   station_type: string,
+ *   description?: string,
+ *   sort_order: number,
+ * }} Station
+ */
+/**
+ * @typedef {{ success: boolean, count: number, categories: string[], stations: Station[] }} Answer
+ */
+
+/** @param {string} text */
+const answerOf = (text) => /** @type {Answer} */ (JSON.parse(text));
+
 async function directory(query = '') {
   const res = await get(`/api/app-stations.php${query}`);
   expect(res.status).toBe(200);
-  return JSON.parse(res.text);
+  return answerOf(res.text);
 }
 
+/** @param {string} playlist */
 function segmentsOf(playlist) {
   return playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
 }
 
+/**
+ * @param {string} playlist
+ * @param {string} name
+ */
 function tag(playlist, name) {
   const line = playlist.split('\n').find((l) => l.startsWith(`#${name}:`));
   return line === undefined ? undefined : Number(line.slice(name.length + 2));
@@ -91,7 +127,7 @@ describe('directory endpoint', () => {
   test('answers UTF-8 JSON in the directory format', async () => {
     const res = await get('/api/app-stations.php');
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    const answer = JSON.parse(res.text);
+    const answer = answerOf(res.text);
     expect(answer.success).toBe(true);
     expect(answer.count).toBe(answer.stations.length);
     expect(answer.stations.length).toBeGreaterThanOrEqual(12);
@@ -141,7 +177,7 @@ describe('directory endpoint', () => {
 
   test('builds logo and stream URLs from the Host the client used', async () => {
     const res = await get('/api/app-stations.php', { Host: `localhost:${server.port}` });
-    const { stations } = JSON.parse(res.text);
+    const { stations } = answerOf(res.text);
     for (const station of stations) {
       expect(station.logo.startsWith(`http://localhost:${server.port}/`)).toBe(true);
       expect(station.stream_url.startsWith(`http://localhost:${server.port}/`)).toBe(true);
@@ -152,9 +188,9 @@ describe('directory endpoint', () => {
     const res = await get('/api/app-stations.php?category=knowledge');
     const name = 'Télé Étoile Éducation';
     expect(res.body.includes(Buffer.from(name, 'utf8'))).toBe(true);
-    const station = JSON.parse(res.text).stations.find((s) => s.name === name);
-    expect(station.description).toMatch(/^Émissions éducatives pour les élèves/);
-    expect(station.description).toContain('Noël — ça déçoit');
+    const station = answerOf(res.text).stations.find((s) => s.name === name);
+    expect(station?.description).toMatch(/^Émissions éducatives pour les élèves/);
+    expect(station?.description).toContain('Noël — ça déçoit');
   });
 
   test('includes the awkward cases a viewer can meet', async () => {
@@ -162,7 +198,9 @@ describe('directory endpoint', () => {
     expect(stations.some((s) => s.name.length > 80)).toBe(true);
     expect(stations.some((s) => !('description' in s))).toBe(true);
     expect(stations.some((s) => !LABELLED.includes(s.category))).toBe(true);
-    expect(stations.some((s) => /[À-ÿ]/.test(s.name) && /[À-ÿ]/.test(s.description))).toBe(true);
+    expect(stations.some((s) => /[À-ÿ]/.test(s.name) && /[À-ÿ]/.test(s.description ?? ''))).toBe(
+      true,
+    );
   });
 
   test('answers 404 for other API paths instead of the app page', async () => {
@@ -210,9 +248,12 @@ describe('streams and logos', () => {
 
   test('the on-demand video has an end and a real duration', async () => {
     const { stations } = await directory('?category=news');
-    const vod = await getUrl(stations.find((s) => s.name === 'Metro Briefing').stream_url);
+    const vod = await getUrl(stations.find((s) => s.name === 'Metro Briefing')?.stream_url ?? '');
     expect(vod.text.trimEnd().endsWith('#EXT-X-ENDLIST')).toBe(true);
-    const total = [...vod.text.matchAll(/#EXTINF:([\d.]+)/g)].reduce((sum, m) => sum + +m[1], 0);
+    const total = [...vod.text.matchAll(/#EXTINF:([\d.]+)/g)].reduce(
+      (sum, m) => sum + Number(m[1]),
+      0,
+    );
     expect(total).toBeGreaterThanOrEqual(20);
     expect(total).toBeLessThanOrEqual(30);
   });
@@ -221,6 +262,7 @@ describe('streams and logos', () => {
     '%s slides with the clock and never ends',
     async (channel) => {
       const start = clockMs;
+      /** @param {number} offsetMs */
       const at = async (offsetMs) => {
         clockMs = start + offsetMs;
         const res = await get(channel);
@@ -228,7 +270,7 @@ describe('streams and logos', () => {
         return res.text;
       };
       const first = await at(0);
-      const seq = tag(first, 'EXT-X-MEDIA-SEQUENCE');
+      const seq = Number(tag(first, 'EXT-X-MEDIA-SEQUENCE'));
       // Step the clock until the next segment has aired; it must take about one segment.
       let offset = 0;
       let later = first;
@@ -248,7 +290,7 @@ describe('streams and logos', () => {
       expect(tag(muchLater, 'EXT-X-MEDIA-SEQUENCE')).toBeGreaterThanOrEqual(seq + 28);
       // 60 s is three turns of a 20 s loop: the discontinuity count must have moved on too.
       expect(tag(muchLater, 'EXT-X-DISCONTINUITY-SEQUENCE')).toBeGreaterThan(
-        tag(first, 'EXT-X-DISCONTINUITY-SEQUENCE'),
+        Number(tag(first, 'EXT-X-DISCONTINUITY-SEQUENCE')),
       );
       clockMs = start;
     },
@@ -358,6 +400,7 @@ test.each([
 });
 
 test('a directory handler answers the endpoint in place of the demo stations', async () => {
+  /** @type {(string | undefined)[]} */
   const seen = [];
   const other = await startDemoServer({
     directory: async (req, res) => {

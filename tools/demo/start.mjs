@@ -1,3 +1,4 @@
+// @ts-check
 // npm start: brings the web export up to date, then serves it and the demo directory from one
 // process on loopback until Ctrl-C.
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// @ts-check
 // The demo directory's stations. Logo and stream paths are relative to the server's origin; the
 // server turns them into absolute URLs from the Host of each request, so the answer works on
 // whatever port (and through whatever loopback name) the demo is reached.
@@ -17,6 +18,7 @@ export const MISSING_STREAM = '/demo/media/missing/midnight-reel.m3u8';
 /** The logo that answers 404: no such image exists. */
 export const MISSING_LOGO = '/demo/media/logos/signal-ridge.png';
 
+/** @param {string} name */
 const logo = (name) => `/demo/media/logos/${name}`;
 
 /**

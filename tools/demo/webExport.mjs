@@ -1,3 +1,4 @@
+// @ts-check
 // Keeps the web export in dist/ up to date without paying for an export on every start: a stamp
 // file in dist/ records when the last export began and with which endpoint setting.
 import { spawn } from 'node:child_process';
@@ -24,7 +25,11 @@ export const EXPORT_INPUTS = [
 
 export const STAMP_NAME = '.lumo-export-stamp';
 
-/** The newest modification time (ms) of a file or anything inside a folder; 0 if none exists. */
+/**
+ * The newest modification time (ms) of a file or anything inside a folder; 0 if none exists.
+ * @param {string} target
+ * @returns {Promise<number>}
+ */
 export async function newestMtime(target) {
   let info;
   try {
@@ -66,6 +71,7 @@ export async function exportIsCurrent({ root, distDir, apiBase }) {
 /**
  * Records a finished export. The stamp is dated when the export began, so a source saved while
  * it ran still counts as newer next time.
+ * @param {{ distDir: string, apiBase: string | undefined, startedAt: number }} options
  */
 export async function writeStamp({ distDir, apiBase, startedAt }) {
   const stampFile = path.join(distDir, STAMP_NAME);
@@ -83,6 +89,7 @@ export async function writeStamp({ distDir, apiBase, startedAt }) {
 export function runExpo(root, args, { env = process.env } = {}) {
   const cli = createRequire(path.join(root, 'package.json')).resolve('expo/bin/cli');
   const child = spawn(process.execPath, [cli, ...args], { cwd: root, env, stdio: 'inherit' });
+  /** @type {Promise<{ code: number | null, signal: NodeJS.Signals | null }>} */
   const exited = new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve({ code, signal }));
@@ -90,6 +97,11 @@ export function runExpo(root, args, { env = process.env } = {}) {
   return { child, exited };
 }
 
+/**
+ * @param {string} root the project root
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ */
 async function runToEnd(root, args, env) {
   const { child, exited } = runExpo(root, args, { env });
   // A SIGTERM meant for us must also stop the export, or it would run on orphaned.
@@ -109,6 +121,7 @@ async function runToEnd(root, args, env) {
 
 /**
  * Runs `expo export` for web into distDir unless its stamp says it is current.
+ * @param {{ root: string, distDir: string, env?: NodeJS.ProcessEnv, log?: (line: string) => void }} options
  * @returns {Promise<boolean>} whether an export ran
  */
 export async function ensureWebExport({ root, distDir, env = process.env, log = console.log }) {

@@ -1,3 +1,4 @@
+// @ts-check
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,9 +9,15 @@ const EXPORTED_AT = Date.UTC(2030, 0, 1);
 const BEFORE = new Date(EXPORTED_AT - 60_000);
 const AFTER = new Date(EXPORTED_AT + 60_000);
 
+/** @type {string} */
 let root;
+/** @type {string} */
 let distDir;
 
+/**
+ * @param {string} relative
+ * @param {Date} [when]
+ */
 async function put(relative, when = BEFORE) {
   const file = path.join(root, relative);
   await mkdir(path.dirname(file), { recursive: true });

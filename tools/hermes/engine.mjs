@@ -1,3 +1,4 @@
+// @ts-check
 // The Hermes VM of npm's hermes-engine-cli, for running the app's plain TypeScript (models,
 // services) on the engine a phone runs instead of on V8 alone. That VM is older than the Hermes
 // of React Native 0.85: it has no classes, no async functions and no per-iteration `let`, so
@@ -15,6 +16,7 @@ import { buildSync } from 'esbuild';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runtime = path.join(root, 'tools', 'hermes', 'runtime.ts');
 
+/** @type {Partial<Record<NodeJS.Platform, string>>} */
 const BIN_DIRS = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
 function hermesBinary() {
@@ -28,6 +30,9 @@ function hermesBinary() {
  * One script for the VM: the phone's runtime globals (runtime.ts) first, then `source`, a
  * module's text whose imports resolve from the project's root. `args` become `process.argv`
  * after two leading entries, as in Node, since the VM passes a script no arguments.
+ * @param {string} source
+ * @param {string[]} [args]
+ * @returns {string}
  */
 export function buildForHermes(source, args = []) {
   const bundled = buildSync({
@@ -54,8 +59,9 @@ export function buildForHermes(source, args = []) {
     write: false,
     logLevel: 'warning',
   });
-  const code = bundled.outputFiles[0].text;
-  return transformSync(code, {
+  const code = bundled.outputFiles?.[0]?.text;
+  if (code === undefined) throw new Error('esbuild wrote no bundle for the VM');
+  const lowered = transformSync(code, {
     babelrc: false,
     configFile: false,
     compact: false,
@@ -63,10 +69,15 @@ export function buildForHermes(source, args = []) {
     // Block scoping too: the VM gives a loop's `let` one binding for all iterations, so closures
     // made in the loop would all see its last value.
     plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
-  }).code;
+  })?.code;
+  if (lowered == null) throw new Error('Babel gave no code for the VM');
+  return lowered;
 }
 
-/** Runs a script from `buildForHermes` on the VM, its output passed through; the exit status. */
+/**
+ * Runs a script from `buildForHermes` on the VM, its output passed through; the exit status.
+ * @param {string} code
+ */
 export function runOnHermes(code) {
   const dir = mkdtempSync(path.join(tmpdir(), 'lumo-hermes-'));
   try {

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // The directory's decoding tests on the Hermes VM, with expo's runtime TextDecoder in place as
 // on a phone: the same test files as under Jest, so that the two engines must agree.
 // node tools/hermes/test.mjs [test files...]

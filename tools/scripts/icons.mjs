@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Makes the app's icons and splash image from the one source drawing, assets/lumo-mark.svg,
 // rendered by Debian's chromium. The PNGs are kept in the repository; run this again after a
 // change of the drawing: node tools/scripts/icons.mjs (or name the files to make: node tools/scripts/icons.mjs
@@ -15,7 +16,10 @@ const assets = path.join(root, 'assets');
 /** The page background of the app, behind every icon that has a background. */
 export const PAGE_BACKGROUND = '#0F172A';
 
-/** The drawing's mark, without its outer <svg> element. */
+/**
+ * The drawing's mark, without its outer <svg> element.
+ * @param {string} svg
+ */
 function markOf(svg) {
   const mark = /<g id="mark"[^>]*>[\s\S]*?<\/g>/.exec(svg)?.[0];
   if (!mark) throw new Error('the drawing has no <g id="mark">');
@@ -25,9 +29,12 @@ function markOf(svg) {
 /**
  * One picture: the mark scaled about the centre, on a background or on nothing, optionally in
  * a single colour (Android's themed icons take the shape only).
+ * @param {string} mark
+ * @param {Omit<Picture, 'file' | 'size'>} look
  */
 function picture(mark, { scale, background = null, radius = 0, monochrome = false }) {
   const shift = 50 * (1 - scale);
+  /** @param {string} body */
   const placed = (body) =>
     `<g transform="translate(${shift} ${shift}) scale(${scale})">${body}</g>`;
   const backdrop = background
@@ -48,6 +55,8 @@ function picture(mark, { scale, background = null, radius = 0, monochrome = fals
 /**
  * The TV launcher's banner: the mark at the left and the app's name beside it, on the page
  * background, in the 16:9 box a banner has.
+ * @param {string} mark
+ * @param {{ width: number, height: number }} box
  */
 function banner(mark, { width, height }) {
   const markSize = height * 0.6;
@@ -62,6 +71,20 @@ function banner(mark, { width, height }) {
 // mark keeps inside that circle.
 const ADAPTIVE_SCALE = 0.7;
 
+/**
+ * A square picture of the mark, `size` pixels wide.
+ * @typedef {{
+ *   file: string,
+ *   size: number,
+ *   scale: number,
+ *   background?: string | null,
+ *   radius?: number,
+ *   monochrome?: boolean,
+ * }} Picture
+ */
+/** @typedef {{ file: string, width: number, height: number, banner: true }} Banner */
+
+/** @type {(Picture | Banner)[]} */
 export const OUTPUTS = [
   // Launchers without adaptive icons, and the app stores.
   { file: 'icon.png', size: 1024, scale: 0.86, background: PAGE_BACKGROUND },
@@ -83,10 +106,10 @@ async function main() {
     const page = await browser.newPage();
     const only = process.argv.slice(2);
     for (const output of OUTPUTS.filter((o) => only.length === 0 || only.includes(o.file))) {
-      const width = output.width ?? output.size;
-      const height = output.height ?? output.size;
+      const width = 'banner' in output ? output.width : output.size;
+      const height = 'banner' in output ? output.height : output.size;
       await page.setViewportSize({ width, height });
-      const drawing = output.banner ? banner(mark, { width, height }) : picture(mark, output);
+      const drawing = 'banner' in output ? banner(mark, { width, height }) : picture(mark, output);
       await page.setContent(
         `<html><body style="margin:0;background:transparent;width:${width}px;height:${height}px">${drawing}</body></html>`,
       );

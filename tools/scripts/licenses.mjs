@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Writes the licence lists that the app's "View licenses" page shows, one for each platform it
 // ships on: every third-party package whose code the platform's build carries
 // (tools/scripts/shippedPackages.mjs), with the licence that license-checker reads from the installed
@@ -12,10 +13,27 @@ import * as checker from 'license-checker-rseidelsohn';
 import { licenseFile, PLATFORMS, shippedPackages } from './shippedPackages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const LICENSE_FILES = Object.fromEntries(
-  PLATFORMS.map((platform) => [platform, licenseFile(root, platform)]),
+/** @typedef {import('./shippedPackages.mjs').Platform} Platform */
+/**
+ * A package as license-checker reads it, in the fields of the custom format asked for.
+ * @typedef {{
+ *   name: string,
+ *   version: string,
+ *   licenses: string | string[],
+ *   repository?: string,
+ *   licenseText?: string,
+ * }} ScannedPackage
+ */
+/**
+ * One row of a licence page.
+ * @typedef {{ name: string, version: string, license: string, repository: string, text: string }} LicenseEntry
+ */
+
+const LICENSE_FILES = /** @type {Record<Platform, string>} */ (
+  Object.fromEntries(PLATFORMS.map((platform) => [platform, licenseFile(root, platform)]))
 );
 
+/** @returns {Promise<Record<string, ScannedPackage>>} */
 function scan() {
   return new Promise((resolve, reject) =>
     checker.init(
@@ -25,17 +43,23 @@ function scan() {
         excludePrivatePackages: true,
         customFormat: { name: '', version: '', licenses: '', repository: '', licenseText: '' },
       },
-      (error, packages) => (error ? reject(error) : resolve(packages)),
+      (error, packages) =>
+        error ? reject(error) : resolve(/** @type {Record<string, ScannedPackage>} */ (packages)),
     ),
   );
 }
 
-/** The page's entries for the shipped packages, by name and version. */
+/**
+ * The page's entries for the shipped packages, by name and version.
+ * @param {Set<string>} shipped name@version of each
+ * @param {Record<string, ScannedPackage>} packages what license-checker found, by name@version
+ * @returns {LicenseEntry[]}
+ */
 function entriesOf(shipped, packages) {
   const missing = [...shipped].filter((id) => !packages[id]);
   if (missing.length > 0) throw new Error(`no licence found for ${missing.join(', ')}`);
   return [...shipped]
-    .map((id) => packages[id])
+    .map((id) => /** @type {ScannedPackage} */ (packages[id]))
     .map((info) => ({
       name: info.name,
       version: info.version,
@@ -52,11 +76,12 @@ export async function writeLicenses() {
     mkdirSync(path.dirname(file), { recursive: true });
     if (!existsSync(file)) writeFileSync(file, '[]\n');
   }
-  const shipped = Object.fromEntries(
-    PLATFORMS.map((platform) => [platform, shippedPackages(root, platform)]),
+  const shipped = /** @type {Record<Platform, Set<string>>} */ (
+    Object.fromEntries(PLATFORMS.map((platform) => [platform, shippedPackages(root, platform)]))
   );
   const packages = await scan();
-  const written = {};
+  // Filled for every platform by the loop below.
+  const written = /** @type {Record<Platform, LicenseEntry[]>} */ ({});
   for (const platform of PLATFORMS) {
     written[platform] = entriesOf(shipped[platform], packages);
     writeFileSync(LICENSE_FILES[platform], JSON.stringify(written[platform]) + '\n');

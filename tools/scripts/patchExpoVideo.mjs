@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Run after every install (postinstall): see ../checks/expoVideoPatch.mjs for the change and its reason.
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -15,5 +16,7 @@ try {
   }
 } catch (error) {
   // The web build and the checks that build no Android project still work; `npm test` fails.
-  console.warn(`expo-video could not be patched: ${error.message}`);
+  console.warn(
+    `expo-video could not be patched: ${error instanceof Error ? error.message : error}`,
+  );
 }

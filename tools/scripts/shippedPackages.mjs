@@ -1,3 +1,4 @@
+// @ts-check
 // What each platform's build of the app ships, for its licence list (tools/scripts/licenses.mjs). It is
 // read from the build itself, not from the dependency tree: the platform's bundle is exported
 // (Metro resolves the app from its entry with that platform's file extensions and package
@@ -12,9 +13,16 @@ import path from 'node:path';
 import { API_BASE_SETTING } from '../../src/apiBase.js';
 import { androidAutolinking } from '../checks/autolinking.mjs';
 
+/** @typedef {'android' | 'web'} Platform */
+
+/** @type {readonly Platform[]} */
 export const PLATFORMS = ['android', 'web'];
 
-/** The platform's licence list in the project at `root`, as src/licenseList*.ts read it. */
+/**
+ * The platform's licence list in the project at `root`, as src/licenseList*.ts read it.
+ * @param {string} root
+ * @param {Platform} platform
+ */
 export function licenseFile(root, platform) {
   return path.join(root, 'src', 'generated', platform, 'licenses.json');
 }
@@ -27,24 +35,34 @@ const EXPORT_API_BASE = { android: 'https://android-check.example.com', web: '' 
  * The folder of the installed package that a bundle's module comes from, relative to the
  * project (a package installed inside another's node_modules is a package of its own), or null
  * for the app's own files and Metro's generated modules.
+ * @param {string} source a module's path as a source map names it
  */
 function packageFolderOf(source) {
   const parts = source.split('/');
   const at = parts.lastIndexOf('node_modules');
   if (at < 0 || at + 1 >= parts.length) return null;
-  const end = parts[at + 1].startsWith('@') ? at + 3 : at + 2;
+  const end = parts[at + 1]?.startsWith('@') ? at + 3 : at + 2;
   if (end > parts.length) return null;
   return parts.slice(0, end).filter(Boolean).join('/');
 }
 
-/** name@version of the package installed in `folder` (relative to `base`). */
+/**
+ * name@version of the package installed in `folder` (relative to `base`).
+ * @param {string} base
+ * @param {string} folder
+ */
 function packageId(base, folder) {
   const manifest = JSON.parse(readFileSync(path.join(base, folder, 'package.json'), 'utf8'));
   return `${manifest.name}@${manifest.version}`;
 }
 
-/** name@version of every package whose modules the source maps name (of the project at `root`). */
+/**
+ * name@version of every package whose modules the source maps name (of the project at `root`).
+ * @param {readonly { sources?: string[] }[]} sourceMaps
+ * @param {string} root
+ */
 export function bundledPackages(sourceMaps, root) {
+  /** @type {Set<string>} */
   const folders = new Set();
   for (const map of sourceMaps) {
     for (const source of map.sources ?? []) {
@@ -55,7 +73,12 @@ export function bundledPackages(sourceMaps, root) {
   return new Set([...folders].map((folder) => packageId(root, folder)));
 }
 
-/** The source maps of the platform's export: every module of every bundle and chunk. */
+/**
+ * The source maps of the platform's export: every module of every bundle and chunk.
+ * @param {string} root
+ * @param {Platform} platform
+ * @returns {{ sources?: string[] }[]}
+ */
 function exportSourceMaps(root, platform) {
   const out = mkdtempSync(path.join(tmpdir(), `lumo-licences-${platform}-`));
   try {
@@ -76,8 +99,12 @@ function exportSourceMaps(root, platform) {
   }
 }
 
-/** name@version of every package whose native code autolinking builds into the Android app. */
+/**
+ * name@version of every package whose native code autolinking builds into the Android app.
+ * @param {string} root
+ */
 function linkedAndroidPackages(root) {
+  /** @type {Set<string>} */
   const ids = new Set();
   for (const module of androidAutolinking(root, 'resolve').modules) {
     ids.add(`${module.packageName}@${module.packageVersion}`);
@@ -90,7 +117,11 @@ function linkedAndroidPackages(root) {
   return ids;
 }
 
-/** name@version of every third-party package that the platform's build of the app at `root` ships. */
+/**
+ * name@version of every third-party package that the platform's build of the app at `root` ships.
+ * @param {string} root
+ * @param {Platform} platform
+ */
 export function shippedPackages(root, platform) {
   const shipped = bundledPackages(exportSourceMaps(root, platform), root);
   if (platform === 'android') for (const id of linkedAndroidPackages(root)) shipped.add(id);

@@ -1,3 +1,4 @@
+// @ts-check
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ const root = process.cwd();
 // Two versions of one package, one of them installed inside another package, and a scoped one.
 test("a bundle's modules are counted by the installed package they come from", () => {
   const project = mkdtempSync(path.join(tmpdir(), 'bundled-'));
+  /** @type {(folder: string, name: string, version: string) => void} */
   const install = (folder, name, version) => {
     mkdirSync(path.join(project, folder), { recursive: true });
     writeFileSync(path.join(project, folder, 'package.json'), JSON.stringify({ name, version }));
@@ -53,10 +55,12 @@ test("a bundle's modules are counted by the installed package they come from", (
 
 describe("each platform's build", () => {
   // Two exports of the app, as npm test makes them (Metro's cache makes the second run quick).
+  /** @type {Record<import('./shippedPackages.mjs').Platform, Set<string>>} */
   let shipped;
   beforeAll(() => {
     shipped = { android: shippedPackages(root, 'android'), web: shippedPackages(root, 'web') };
   }, 300_000);
+  /** @param {import('./shippedPackages.mjs').Platform} platform */
   const names = (platform) =>
     new Set([...shipped[platform]].map((id) => id.replace(/@[^@]*$/, '')));
 
@@ -85,11 +89,12 @@ describe("each platform's build", () => {
     expect(names('web').has(name)).toBe(web);
   });
 
-  test.each(['android', 'web'])(
+  test.each(/** @type {const} */ (['android', 'web']))(
     "the %s licence page lists what its build ships (else run 'node tools/scripts/licenses.mjs')",
     (platform) => {
       const listed = JSON.parse(readFileSync(licenseFile(root, platform), 'utf8')).map(
-        (entry) => `${entry.name}@${entry.version}`,
+        (/** @type {{ name: string, version: string }} */ entry) =>
+          `${entry.name}@${entry.version}`,
       );
       expect(listed.sort()).toEqual([...shipped[platform]].sort());
     },

@@ -1,3 +1,4 @@
+// @ts-check
 // Debian's chromium for the browser tests and the benchmarks: found on PATH or through
 // CHROMIUM_PATH, never a downloaded browser.
 import { accessSync, constants } from 'node:fs';

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Every check of the project, in order; the first failing step stops the run.
 // `npm test` runs this, and so does CI.
 import { spawnSync } from 'node:child_process';
@@ -20,7 +21,11 @@ const webCheckExport = path.join(root, '.expo', 'export-web-check');
 const ANDROID_DIRECTORY = 'https://android-check.example.com';
 const WEB_DIRECTORY = 'https://web-check.example.com';
 
-/** The bundles of an export for a platform, read as text (Hermes keeps its strings as they are). */
+/**
+ * The bundles of an export for a platform, read as text (Hermes keeps its strings as they are).
+ * @param {string} exportDir
+ * @param {'android' | 'web'} platform
+ */
 function bundleTexts(exportDir, platform) {
   const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
   const files = existsSync(dir) ? readdirSync(dir).filter((f) => /\.(hbc|js)$/.test(f)) : [];
@@ -28,6 +33,12 @@ function bundleTexts(exportDir, platform) {
   return files.map((f) => readFileSync(path.join(dir, f), 'latin1'));
 }
 
+/**
+ * @param {string} exportDir
+ * @param {'android' | 'web'} platform
+ * @param {string} text
+ * @param {boolean} present whether some bundle must hold the text, or none
+ */
 function expectBundles(exportDir, platform, text, present) {
   const found = bundleTexts(exportDir, platform).some((bundle) => bundle.includes(text));
   if (found !== present) {
@@ -35,6 +46,12 @@ function expectBundles(exportDir, platform, text, present) {
   }
 }
 
+/**
+ * @param {string} label
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env] settings on top of this process's
+ */
 function run(label, command, args, env = {}) {
   const started = Date.now();
   console.log(`\n▶ ${label}: ${command} ${args.join(' ')}`);
@@ -51,13 +68,23 @@ function run(label, command, args, env = {}) {
   console.log(`✔ ${label} (${seconds} s)`);
 }
 
-/** `expo export` empties its output directory first, so no earlier bundle can answer the checks. */
+/**
+ * `expo export` empties its output directory first, so no earlier bundle can answer the checks.
+ * @param {string} label
+ * @param {'android' | 'web'} platform
+ * @param {string} outputDir
+ * @param {string} apiBase
+ */
 function exportBundle(label, platform, outputDir, apiBase) {
   run(label, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
     [API_BASE_SETTING]: apiBase,
   });
 }
 
+/**
+ * @param {string} label
+ * @param {() => void} body throws to fail the step
+ */
 function step(label, body) {
   console.log(`\n▶ ${label}`);
   try {
