@@ -119,7 +119,7 @@ export function ProgressBar({
       g.dragging = false;
       void view.endDrag();
     } else {
-      void view.tapProgress(fractionAt(g.startX));
+      void view.seekToFraction(fractionAt(g.startX));
     }
   };
   const onTerminate = () => {

@@ -222,7 +222,7 @@ test.each([
   [1.7, 'seekTo(20000)'],
 ])('a tap at %p of the bar: %p', async (fraction, call) => {
   const { view, player } = await setup();
-  await view.tapProgress(fraction);
+  await view.seekToFraction(fraction);
   expect(player.calls).toEqual([call]);
 });
 

@@ -66,10 +66,6 @@ export class ControlsController {
     }
   }
 
-  get isReleased(): boolean {
-    return this._released;
-  }
-
   /** While set, every control is transparent and ignores touches. Starts set. */
   get controlsHidden(): boolean {
     return this._controlsHidden;

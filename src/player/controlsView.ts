@@ -279,10 +279,13 @@ export class ControlsView {
     await this._player.setVolume(volume).catch(() => {});
   }
 
-  /** To `fraction` of a known duration (Home, End, the digits); nothing on a live stream. */
+  /**
+   * To `fraction` of a known duration: a tap on the progress bar, or Home, End and the digits
+   * (whose key has shown the controls already). Nothing without a known length: a fraction of
+   * the bar names no time there, and 0 would jump to the start.
+   */
   async seekToFraction(fraction: number): Promise<void> {
     if (this._inactive) return;
-    this.showAndRestart();
     const { duration, isInitialized } = this._value;
     if (!isInitialized || duration <= 0) return;
     await this._player.seekTo(duration * clampFraction(fraction)).catch(() => {});
@@ -347,15 +350,6 @@ export class ControlsView {
       await this._player.setPlaybackSpeed(speed).catch(() => {});
     }
     if (!this._gone) this._restartCountdownIfPlaying();
-  }
-
-  /** A tap on the progress bar at `fraction` of its width. */
-  async tapProgress(fraction: number): Promise<void> {
-    if (this._inactive) return;
-    const value = this._value;
-    // Without a known length a fraction of the bar names no time; 0 would jump to the start.
-    if (!value.isInitialized || value.duration <= 0) return;
-    await this._player.seekTo(value.duration * clampFraction(fraction)).catch(() => {});
   }
 
   /** A horizontal drag on the bar starts; false when it is ignored. */
