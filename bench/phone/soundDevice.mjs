@@ -1,11 +1,9 @@
 // The bench's own sound device: a PulseAudio server of its own with one null sink that the
-// browser plays into, and a recording of that sink's monitor, so that "first sound" is the first
-// sample that reached the device, not an event of the page.
+// browser plays into (PULSE_SERVER and PULSE_SINK), and a recording of that sink's monitor, so
+// that "first sound" is the first sample that reached the device, not an event of the page.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
+import { startSoundServer } from '../../tools/testing/soundServer.mjs';
 import { now } from './phone.mjs';
 
 const SINK = 'lumo_bench';
@@ -13,24 +11,8 @@ const RATE = 48000;
 // A sample louder than this (of 32,768) counts as sound: about -50 dBFS, well above the zeros
 // of a silent sink and well below the demo streams' tones.
 const THRESHOLD = 100;
-// How far back the recording's chunks are kept to place a sample on Node's clock.
+// How far back the recording's chunks are kept to place a sample on the bench's clock.
 const HISTORY_MS = 3000;
-
-async function waitFor(check, timeoutMs, what) {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`${what} did not come up in ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function stop(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /**
  * The recording of the sink's monitor. Each chunk of samples is noted with the time it came in;
@@ -114,7 +96,12 @@ function record(env) {
         if (heard === null || now() > until) return;
       }
     },
-    stop: () => stop(child),
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) resolve(undefined);
+        child.once('exit', () => resolve(undefined));
+        child.kill('SIGTERM');
+      }),
   };
 }
 
@@ -123,41 +110,15 @@ function record(env) {
  * `env` is what a browser needs to play into the sink.
  */
 export async function startSoundDevice() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumo-bench-pulse-'));
-  const socket = path.join(dir, 'native');
-  const server = spawn(
-    'pulseaudio',
-    [
-      '-n',
-      '--daemonize=no',
-      '--exit-idle-time=-1',
-      '--use-pid-file=no',
-      '--log-target=stderr',
-      '-L',
-      `module-null-sink sink_name=${SINK} rate=${RATE}`,
-      '-L',
-      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-    ],
-    { stdio: 'ignore', env: { ...process.env, HOME: dir, PULSE_RUNTIME_PATH: dir } },
-  );
-  const env = { PULSE_SERVER: `unix:${socket}`, PULSE_SINK: SINK };
-  try {
-    await waitFor(() => existsSync(socket) || server.exitCode !== null, 10000, 'pulseaudio');
-    if (server.exitCode !== null) throw new Error(`pulseaudio exited with ${server.exitCode}`);
-  } catch (error) {
-    await stop(server);
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  const recording = record(env);
+  const server = await startSoundServer({ sink: SINK, rate: RATE });
+  const recording = record(server.env);
   return {
-    env,
+    env: server.env,
     firstSoundAfter: (from, timeoutMs) => recording.firstSoundAfter(from, timeoutMs),
     silence: (quietMs, timeoutMs) => recording.silence(quietMs, timeoutMs),
     async stop() {
       await recording.stop();
-      await stop(server);
-      rmSync(dir, { recursive: true, force: true });
+      await server.stop();
     },
   };
 }

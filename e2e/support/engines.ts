@@ -5,17 +5,14 @@
 //
 // Both are cut off from every host but loopback, and each page records the hosts it asked
 // for: the app must ask nothing of anyone but the directory, the stream and the logo.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { existsSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 import { launch as launchPuppeteer } from 'puppeteer-core';
 
 import { CHROMIUM_ARGS, findChromium, findFirefox } from '../../tools/testing/chromium.mjs';
+import { startSoundServer } from '../../tools/testing/soundServer.mjs';
 import { failureScreenshot, PHONE_VIEWPORT } from './browser';
-import { stopProcess, waitUntil } from './processes';
 
 export type EngineName = 'chromium' | 'firefox';
 export const ENGINES: readonly EngineName[] = ['chromium', 'firefox'];
@@ -137,31 +134,7 @@ async function launchChromiumEngine(): Promise<Engine> {
  */
 async function soundServer(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
   if (existsSync('/dev/snd')) return { env: {}, stop: async () => {} };
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumo-pulse-'));
-  const socket = path.join(dir, 'native');
-  const pulse: ChildProcess = spawn(
-    'pulseaudio',
-    [
-      '-n',
-      '--daemonize=no',
-      '--exit-idle-time=-1',
-      '--use-pid-file=no',
-      '--log-target=stderr',
-      '-L',
-      'module-null-sink',
-      '-L',
-      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-    ],
-    { stdio: 'ignore', env: { ...process.env, HOME: dir, PULSE_RUNTIME_PATH: dir } },
-  );
-  await waitUntil(() => existsSync(socket), 10000, 'pulseaudio');
-  return {
-    env: { PULSE_SERVER: `unix:${socket}` },
-    stop: async () => {
-      await stopProcess(pulse);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return startSoundServer();
 }
 
 /** No sound server to reach, and ALSA given no devices: Firefox finds no way to play sound. */
