@@ -1,3 +1,4 @@
+// @ts-check
 // A PulseAudio server of our own with one null sink, for a browser on a machine with no sound
 // device: Firefox's media stack stalls on audio without one, and the phone bench records the
 // sink's monitor to hear when a stream's sound begins.
@@ -6,6 +7,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+/**
+ * @param {import('node:child_process').ChildProcess} child
+ * @returns {Promise<void>}
+ */
 const stop = (child) =>
   child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
