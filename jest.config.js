@@ -32,6 +32,7 @@ module.exports = {
       setupFiles: [
         '<rootDir>/src/testing/iconMock.tsx',
         '<rootDir>/src/testing/navigationBarMock.ts',
+        '<rootDir>/src/testing/expoVideoMock.ts',
       ],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [

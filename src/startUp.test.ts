@@ -3,14 +3,6 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { startUp } from './startUp';
 
-// Starting up makes no player; the native one cannot load here.
-jest.mock('expo-video', () => ({
-  createVideoPlayer: () => {
-    throw new Error('the platform player was made');
-  },
-  VideoView: () => null,
-}));
-
 jest.mock('expo-screen-orientation', () => ({
   ...jest.requireActual('expo-screen-orientation'),
   lockPlatformAsync: jest.fn(() => Promise.resolve()),

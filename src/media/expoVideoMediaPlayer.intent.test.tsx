@@ -4,7 +4,6 @@ import {
   advance,
   appGoesTo,
   becomeReady,
-  mockCreatePlayer,
   open,
   openReady,
   playing,
@@ -17,12 +16,6 @@ import {
 
 // The adapter's play intent against the stand-in native player: the background and the front,
 // and pauses and plays from outside the app (the rules alone are in playIntent.test.ts).
-
-// expo-video is replaced at its edge only (see standInExpoVideo.ts).
-jest.mock('expo-video', () => ({
-  createVideoPlayer: (source: unknown) => mockCreatePlayer(source),
-  VideoView: () => null,
-}));
 
 installStandIns();
 

@@ -26,12 +26,6 @@ import type { PlaybackFault } from './playbackFaults';
 // is given, a link read first or tried as it is, an opening that fails, and the time limit (the
 // rules alone are in streamOpening.test.ts).
 
-// expo-video is replaced at its edge only (see standInExpoVideo.ts).
-jest.mock('expo-video', () => ({
-  createVideoPlayer: (source: unknown) => mockCreatePlayer(source),
-  VideoView: () => null,
-}));
-
 installStandIns();
 
 test("the stream is requested with the player's user agent", () => {

@@ -22,12 +22,6 @@ import type { PlaybackFault } from './playbackFaults';
 // faults that end it, and the end of a stream (the rules alone are in reconnectPolicy.test.ts
 // and faultSequence.test.ts).
 
-// expo-video is replaced at its edge only (see standInExpoVideo.ts).
-jest.mock('expo-video', () => ({
-  createVideoPlayer: (source: unknown) => mockCreatePlayer(source),
-  VideoView: () => null,
-}));
-
 installStandIns();
 
 test('a stream lost for good becomes the error value after 60 s, and the updates stop', async () => {

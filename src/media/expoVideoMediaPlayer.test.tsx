@@ -24,12 +24,6 @@ import type { PlaybackFault } from './playbackFaults';
 // a released player. Its opening, its play intent (the background, pauses from outside) and its
 // recovery from faults have files of their own beside this one.
 
-// expo-video is replaced at its edge only (see standInExpoVideo.ts).
-jest.mock('expo-video', () => ({
-  createVideoPlayer: (source: unknown) => mockCreatePlayer(source),
-  VideoView: () => null,
-}));
-
 installStandIns();
 
 test('a new player is idle and opens nothing before initialize', () => {

@@ -8,14 +8,6 @@ import { FakeApiService, response, station } from '../testing/fakeApiService';
 import { appTheme } from '../theme';
 import { HomeScreen } from './HomeScreen';
 
-// A tap starts the stream through the test's own function; the platform player must not be made.
-jest.mock('expo-video', () => ({
-  createVideoPlayer: () => {
-    throw new Error('the platform player was made');
-  },
-  VideoView: () => null,
-}));
-
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
   return { Image: (props: object) => <View {...props} /> };

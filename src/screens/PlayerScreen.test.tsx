@@ -13,14 +13,6 @@ import { ignoreStrictModeHandleReports } from '../testing/stackHarness';
 import { appTheme } from '../theme';
 import { PlayerScreen } from './PlayerScreen';
 
-// The screen is handed fake players; the platform's own must not be reached.
-jest.mock('expo-video', () => ({
-  createVideoPlayer: () => {
-    throw new Error('the platform player was made');
-  },
-  VideoView: () => null,
-}));
-
 ignoreStrictModeHandleReports();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -12,14 +12,6 @@ import { HomeScreen } from './HomeScreen';
 import { LicensesScreen } from './LicensesScreen';
 import { OptionsSheet, SpeedSheet } from './PlayerSheets';
 
-// The home screen is handed no stream to start; the platform player must not be made.
-jest.mock('expo-video', () => ({
-  createVideoPlayer: () => {
-    throw new Error('the platform player was made');
-  },
-  VideoView: () => null,
-}));
-
 jest.mock('expo-image', () => {
   const { View: Plain } = jest.requireActual('react-native');
   return { Image: (props: object) => <Plain {...props} /> };

@@ -20,14 +20,6 @@ import { FullScreenPage } from './FullScreenPage';
 import { OptionsSheet, SpeedSheet } from './PlayerSheets';
 import { PlayerScreen } from './PlayerScreen';
 
-// The screen is handed fake players; the platform's own must not be reached.
-jest.mock('expo-video', () => ({
-  createVideoPlayer: () => {
-    throw new Error('the platform player was made');
-  },
-  VideoView: () => null,
-}));
-
 // The pages below the top one are marked hidden; they are still there to be read.
 configure({ defaultIncludeHiddenElements: true });
 

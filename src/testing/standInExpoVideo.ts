@@ -1,14 +1,9 @@
 // A stand-in for expo-video's native player, for the tests of the expo-video adapter: it emits
-// events on demand and, like the real one, throws on any use after `release()`. Each test file
-// replaces expo-video with it at its edge only:
-//
-//   jest.mock('expo-video', () => ({
-//     createVideoPlayer: (source: unknown) => mockCreatePlayer(source),
-//     VideoView: () => null,
-//   }));
-//
-// and calls `installStandIns()` once, which resets the stand-ins before each test and, after it,
-// checks that no released player was touched and releases the players the test left open.
+// events on demand and, like the real one, throws on any use after `release()`. expo-video is
+// replaced at its edge only, for every component test (expoVideoMock.ts); a test file that
+// wants the stand-ins calls `installStandIns()` once, which resets them before each test and,
+// after it, checks that no released player was touched and releases the players the test left
+// open. Without that call, making a player throws.
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { createMediaPlayer } from '../media/expoVideoAdapter';
@@ -140,7 +135,11 @@ export const breaks: { creation: Error | null; setup: Error | null } = {
   setup: null,
 };
 
+/** Whether this test file asked for stand-ins. */
+let installed = false;
+
 export function mockCreatePlayer(source: unknown) {
+  if (!installed) throw new Error('the platform player was made');
   if (breaks.creation) throw breaks.creation;
   const target = new StandInPlayer(source);
   standIns.push(target);
@@ -175,6 +174,7 @@ export function appGoesTo(state: AppStateStatus) {
 export const opened: MediaPlayer[] = [];
 
 export function installStandIns() {
+  installed = true;
   beforeEach(() => {
     standIns.length = 0;
     usedAfterRelease.length = 0;
