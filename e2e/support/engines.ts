@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
-import { launch as launchPuppeteer } from 'puppeteer-core';
+import { type KeyInput, launch as launchPuppeteer } from 'puppeteer-core';
 
 import { CHROMIUM_ARGS, findChromium, findFirefox } from '../../tools/testing/chromium.mjs';
 import { startSoundServer } from '../../tools/testing/soundServer.mjs';
@@ -27,6 +27,8 @@ export interface EnginePage {
   textOf(testId: string): Promise<string>;
   evaluate<T>(fn: () => T): Promise<T>;
   waitForFunction(fn: (arg: number) => boolean, arg: number, timeoutMs: number): Promise<void>;
+  /** Presses a key as the keyboard does (Playwright's key names: "Tab", "ArrowDown"). */
+  press(key: string): Promise<void>;
   /** Every URL the page asked for, in order. */
   readonly requests: string[];
   screenshot(file: string): Promise<void>;
@@ -63,10 +65,12 @@ export interface EngineOptions {
    * device or server; by default it gets one (see soundServer).
    */
   readonly sound?: boolean;
+  /** The page's size; a phone's by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 export function launchEngine(name: EngineName, options: EngineOptions = {}): Promise<Engine> {
-  return name === 'chromium' ? launchChromiumEngine() : launchFirefoxEngine(options);
+  return name === 'chromium' ? launchChromiumEngine(options) : launchFirefoxEngine(options);
 }
 
 /**
@@ -89,7 +93,7 @@ export async function withEnginePage(
   }
 }
 
-async function launchChromiumEngine(): Promise<Engine> {
+async function launchChromiumEngine({ viewport = PHONE_VIEWPORT }: EngineOptions): Promise<Engine> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // Every name resolves to nothing: a request to another host fails at once.
@@ -101,7 +105,7 @@ async function launchChromiumEngine(): Promise<Engine> {
   return {
     name: 'chromium',
     newPage: async () => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const context = await browser.newContext({ viewport });
       const page = await context.newPage();
       const requests: string[] = [];
       context.on('request', (request) => requests.push(request.url()));
@@ -118,6 +122,7 @@ async function launchChromiumEngine(): Promise<Engine> {
         waitForFunction: async (fn, arg, timeoutMs) => {
           await page.waitForFunction(fn, arg, { timeout: timeoutMs });
         },
+        press: (key) => page.keyboard.press(key),
         screenshot: async (file) => {
           await page.screenshot({ path: file });
         },
@@ -143,14 +148,18 @@ const NO_SOUND = {
   stop: async () => {},
 };
 
-async function launchFirefoxEngine({ sound: withSound = true }: EngineOptions): Promise<Engine> {
+async function launchFirefoxEngine({
+  sound: withSound = true,
+  viewport,
+}: EngineOptions): Promise<Engine> {
   const sound = withSound ? await soundServer() : NO_SOUND;
   const browser = await launchPuppeteer({
     browser: 'firefox',
     executablePath: findFirefox(),
     headless: true,
     // This Firefox cannot emulate a screen orientation, which puppeteer's viewport sets too:
-    // the window itself is phone-sized instead.
+    // the window itself is phone-sized instead. A page asked for at another size is set to it
+    // (the window's size counts the browser's own bars too).
     defaultViewport: null,
     args: [`--width=${PHONE_VIEWPORT.width}`, `--height=${PHONE_VIEWPORT.height}`],
     env: { ...process.env, ...sound.env },
@@ -171,6 +180,7 @@ async function launchFirefoxEngine({ sound: withSound = true }: EngineOptions): 
     newPage: async () => {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
+      if (viewport) await page.setViewport(viewport);
       const requests: string[] = [];
       page.on('request', (request) => {
         requests.push(request.url());
@@ -201,6 +211,7 @@ async function launchFirefoxEngine({ sound: withSound = true }: EngineOptions): 
         waitForFunction: async (fn, arg, timeoutMs) => {
           await page.waitForFunction(fn, { timeout: timeoutMs, polling: 100 }, arg);
         },
+        press: (key) => page.keyboard.press(key as KeyInput),
         screenshot: async (file) => {
           await page.screenshot({ path: file as `${string}.png` });
         },

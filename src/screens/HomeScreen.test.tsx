@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ComponentProps } from 'react';
+import { FlashList } from '@shopify/flash-list';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -140,7 +141,7 @@ test('the grid keeps clear of the side insets, and its last row of the bottom on
   await showGrid(api);
   const page = StyleSheet.flatten(screen.getByTestId('home-screen').props.style);
   expect(page).toMatchObject({ paddingLeft: INSETS.left, paddingRight: INSETS.right });
-  const list = screen.getByTestId('station-grid').findByProps({ numColumns: 2 });
+  const list = screen.UNSAFE_getByType(FlashList);
   expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(INSETS.bottom);
 });
 

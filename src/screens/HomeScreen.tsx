@@ -34,14 +34,12 @@ import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
 import { webProps } from '../platform/webProps';
+import { focusView } from '../platform/focusLayer';
 import { useGridFocus } from '../widgets/useGridFocus';
+import { CELL_ASPECT, GAP, gridColumns } from '../widgets/gridColumns';
 import { HiddenWhileCovered } from '../widgets/HiddenWhileCovered';
 import { FocusablePressable } from '../widgets/FocusablePressable';
 
-/** Gap between cells, and around the grid. */
-const GAP = 12;
-/** Every cell's width is this fraction of its height. */
-const CELL_ASPECT = 0.85;
 /** Cells kept for reuse beyond those in and near the view. */
 const RECYCLE_POOL = 4;
 /** Stations the list is handed before it has measured a card: more than any screen shows. */
@@ -75,6 +73,7 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
 
   const [aboutOpen, setAboutOpen] = useState(false);
   const aboutButton = useRef<View>(null);
+  const categoryBox = useRef<View>(null);
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => <AboutButton ref={aboutButton} onPress={() => setAboutOpen(true)} />,
@@ -87,6 +86,8 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
       testID="home-screen"
     >
       <CategorySelector
+        ref={categoryBox}
+        onArrowUp={() => focusView(aboutButton.current)}
         entries={state.categories}
         selected={state.selectedCategory}
         labelOf={(key) => state.getCategoryLabel(key)}
@@ -94,7 +95,12 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
       />
       <Announcer status={state.status} />
       <View style={styles.content}>
-        <HomeContent state={state} bottomInset={insets.bottom} screen={navigation} />
+        <HomeContent
+          state={state}
+          bottomInset={insets.bottom}
+          screen={navigation}
+          onLeaveTop={() => focusView(categoryBox.current)}
+        />
       </View>
       <AboutDialog
         visible={aboutOpen}
@@ -131,9 +137,11 @@ type ContentProps = {
   bottomInset: number;
   /** The home screen's navigation: the grid hears when a page covers it and when it goes. */
   screen: Props['navigation'];
+  /** ↑ from the grid's top row. */
+  onLeaveTop: () => void;
 };
 
-function HomeContent({ state, bottomInset, screen }: ContentProps) {
+function HomeContent({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
   switch (state.contentView) {
     case 'loading':
       return (
@@ -157,7 +165,14 @@ function HomeContent({ state, bottomInset, screen }: ContentProps) {
         </View>
       );
     case 'grid':
-      return <StationGrid state={state} bottomInset={bottomInset} screen={screen} />;
+      return (
+        <StationGrid
+          state={state}
+          bottomInset={bottomInset}
+          screen={screen}
+          onLeaveTop={onLeaveTop}
+        />
+      );
     case 'empty':
       return (
         <View style={styles.centre} testID="home-empty">
@@ -171,16 +186,18 @@ function HomeContent({ state, bottomInset, screen }: ContentProps) {
   }
 }
 
-function StationGrid({ state, bottomInset, screen }: ContentProps) {
-  const [width, setWidth] = useState(0);
+function StationGrid({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const [refreshing, setRefreshing] = useState(false);
-  const cellWidth = Math.max(0, (width - GAP * 3) / 2);
+  const { width } = size;
+  const { columns, cardWidth: cellWidth } = gridColumns(size.width, size.height);
 
   // A page over home hides it, and a hidden view measures 0 wide in a browser: the grid keeps
-  // its last real width instead of dropping its list (and the list's scroll with it).
+  // its last real size instead of dropping its list (and the list's scroll with it).
   const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured > 0) setWidth(measured);
+    const { width: w, height: h } = event.nativeEvent.layout;
+    if (w > 0)
+      setSize((old) => (old.width === w && old.height === h ? old : { width: w, height: h }));
   };
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -191,9 +208,10 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
   const { onScroll, onKeyDown, noteOpened } = useGridFocus({
     screen,
     items: state.stations,
-    columns: 2,
+    columns,
     list,
     grid: wrap,
+    onLeaveTop,
   });
   const open = useCallback(
     (station: Station) => {
@@ -217,9 +235,16 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
   );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Station>) => (
-      <StationCell station={item} index={index} count={count} width={cellWidth} open={open} />
+      <StationCell
+        station={item}
+        index={index}
+        count={count}
+        columns={columns}
+        width={cellWidth}
+        open={open}
+      />
     ),
-    [cellWidth, count, open],
+    [cellWidth, columns, count, open],
   );
   const pullIndicator = useGridPull({
     target: wrap,
@@ -246,7 +271,7 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
             // Should the list never report its first cards drawn, the viewer reaching the end of
             // the first screenfuls still gets the rest.
             onEndReached={onLoad}
-            numColumns={2}
+            numColumns={columns}
             renderItem={renderItem}
             keyExtractor={(_station, index) => String(index)}
             // The cells the list keeps for reuse stay in the page; a few are enough for a steady
@@ -276,33 +301,45 @@ function StationGrid({ state, bottomInset, screen }: ContentProps) {
 
 type CellProps = {
   station: Station;
-  /** The station's place in the grid; even ones are in the left column. */
+  /** The station's place in the grid, row by row. */
   index: number;
   /** How many stations the grid holds. */
   count: number;
+  columns: number;
+  /** The card's width. */
   width: number;
   open: (station: Station) => void;
 };
 
-// The list gives each column half of the width inside the grid's outer gaps; a cell gives half
-// of the gap between the columns to the side that faces the other column, and the gap between
-// rows below it. The browser measures a cell in whole pixels and the list stacks the rows by
+// The list gives each column an equal share of the width inside the grid's outer gaps; the
+// cells share out the gaps between the columns so that every card is as wide as the others
+// (with two columns, each gives half a gap to the side that faces the other), and a cell has
+// the gap between rows below it. The browser measures a cell in whole pixels and the list stacks the rows by
 // those measures, so the row's height is made whole here (the gap below the card takes the
 // fraction) instead of letting every row drift a fraction of a pixel further from its place.
 // A cell is drawn again only when its station, place or size changes.
-const StationCell = memo(function StationCell({ station, index, count, width, open }: CellProps) {
+const StationCell = memo(function StationCell({
+  station,
+  index,
+  count,
+  columns,
+  width,
+  open,
+}: CellProps) {
   const onTap = useCallback(() => open(station), [open, station]);
-  const column = index % 2;
+  const column = index % columns;
   const cardHeight = width / CELL_ASPECT;
   const rowHeight = Math.round(cardHeight + GAP);
   // The card fills the cell inside its padding: the column's width less half a gap, and the
   // row's height less the gap below.
   return (
     <View
-      style={[
-        column === 0 ? styles.leftCell : styles.rightCell,
-        { height: rowHeight, paddingBottom: rowHeight - cardHeight },
-      ]}
+      style={{
+        height: rowHeight,
+        paddingBottom: rowHeight - cardHeight,
+        paddingLeft: (GAP * column) / columns,
+        paddingRight: (GAP * (columns - 1 - column)) / columns,
+      }}
       {...webProps({ role: 'listitem', 'aria-posinset': index + 1, 'aria-setsize': count })}
     >
       <StationCard station={station} onTap={onTap} index={index} count={count} />
@@ -320,6 +357,4 @@ const styles = StyleSheet.create({
   explain: { color: colors.grey, textAlign: 'center', marginTop: 8 },
   gridWrap: { flex: 1 },
   gridContent: { paddingTop: GAP, paddingHorizontal: GAP },
-  leftCell: { paddingRight: GAP / 2 },
-  rightCell: { paddingLeft: GAP / 2 },
 });

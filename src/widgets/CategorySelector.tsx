@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../icons';
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import {
   Modal,
   Pressable,
@@ -22,6 +22,10 @@ type Props = {
   selected: string;
   labelOf: (key: string) => string;
   onChanged: (key: string) => void;
+  /** The box, for the screen to move the focus to it. */
+  ref?: RefObject<View | null>;
+  /** ↑ on the box: the screen moves the focus on to what is above it. */
+  onArrowUp?: () => void;
 };
 
 const MENU_MAX_HEIGHT = 360;
@@ -31,8 +35,9 @@ const MENU_MAX_HEIGHT = 360;
  * so it opens the same way on Android and web. With no entries the box shows no label and
  * does not open.
  */
-export function CategorySelector({ entries, selected, labelOf, onChanged }: Props) {
-  const box = useRef<View>(null);
+export function CategorySelector({ entries, selected, labelOf, onChanged, ref, onArrowUp }: Props) {
+  const ownBox = useRef<View>(null);
+  const box = ref ?? ownBox;
   const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
   const usable = entries.length > 0;
 
@@ -60,7 +65,15 @@ export function CategorySelector({ entries, selected, labelOf, onChanged }: Prop
         accessibilityRole="button"
         accessibilityState={{ disabled: !usable, expanded: anchor !== null }}
         aria-expanded={anchor !== null}
-        {...webProps({ 'aria-haspopup': 'menu' })}
+        {...webProps({
+          'aria-haspopup': 'menu',
+          onKeyDown: (event) => {
+            if (event.key !== 'ArrowUp' || !onArrowUp) return;
+            if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+            event.preventDefault();
+            onArrowUp();
+          },
+        })}
         // The name holds the label on show, as a name must.
         accessibilityLabel={usable ? `Category: ${labelOf(selected)}` : 'Category'}
         testID="category-selector"

@@ -1,7 +1,7 @@
 import { targetIndex } from './useGridFocus';
 
 // A grid of 5 cards in two columns: 0 1 / 2 3 / 4.
-test.each<[string, boolean, number, number | null]>([
+test.each<[string, boolean, number, number | 'above' | null]>([
   ['Tab', false, 0, 1],
   ['Tab', false, 3, 4],
   ['Tab', true, 3, 2],
@@ -14,7 +14,9 @@ test.each<[string, boolean, number, number | null]>([
   ['ArrowUp', false, 4, 2],
   // An arrow at the edge stays on its card instead of scrolling the page.
   ['ArrowDown', false, 3, 3],
-  ['ArrowUp', false, 1, 1],
+  // ↑ from the top row leaves the grid for the controls above it.
+  ['ArrowUp', false, 1, 'above'],
+  ['ArrowUp', false, 0, 'above'],
   ['ArrowLeft', false, 0, 0],
   ['Enter', false, 2, null],
   ['a', false, 2, null],

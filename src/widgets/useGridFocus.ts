@@ -29,6 +29,30 @@ function indexOf(element: unknown): number {
   return cell ? Number(cell.getAttribute('aria-posinset')) - 1 : -1;
 }
 
+const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+
+/** Room kept between a card brought into view and the edge of the grid's view. */
+const MARGIN = 12;
+
+/**
+ * Scrolls the list the least that brings `card` wholly into the grid's view, with a margin, so
+ * that the card that has the focus can be seen whole, its name included. A card taller than the
+ * view shows its top.
+ */
+function bringIntoView<T>(list: RefObject<FlashListRef<T> | null>, card: Element | null): void {
+  const scroller = list.current?.getScrollableNode?.() as HTMLElement | null | undefined;
+  if (!card || !(scroller instanceof HTMLElement)) return;
+  const view = scroller.getBoundingClientRect();
+  const box = card.getBoundingClientRect();
+  const top = view.top + MARGIN;
+  const bottom = view.top + scroller.clientHeight - MARGIN;
+  let by = 0;
+  if (box.top < top || box.height > bottom - top) by = box.top - top;
+  else if (box.bottom > bottom) by = box.bottom - bottom;
+  if (Math.abs(by) < 1) return;
+  list.current?.scrollToOffset({ offset: scroller.scrollTop + by, animated: false });
+}
+
 /** A move to a card the list had not drawn: it lands once the list has scrolled to the card. */
 type PendingMove = { index: number; from: Element | null };
 
@@ -61,14 +85,17 @@ function focusCell<T>(
   );
 }
 
-/** Where a key goes from the card at `index`: Tab in list order, the arrows across the grid. */
+/**
+ * Where a key goes from the card at `index`: Tab in list order, the arrows across the grid;
+ * 'above' for ↑ from the top row, which leaves the grid for the controls above it.
+ */
 export function targetIndex(
   key: string,
   shift: boolean,
   index: number,
   count: number,
   columns: number,
-): number | null {
+): number | 'above' | null {
   const step: Record<string, number> = {
     Tab: shift ? -1 : 1,
     ArrowRight: 1,
@@ -79,7 +106,9 @@ export function targetIndex(
   const move = step[key];
   if (move === undefined) return null;
   const target = index + move;
-  // Past either end Tab goes on out of the grid as usual, and an arrow stays put.
+  // Past either end Tab goes on out of the grid as usual, ↑ goes up to what is above the grid,
+  // and the other arrows stay put.
+  if (key === 'ArrowUp' && target < 0) return 'above';
   if (target < 0 || target >= count) return key === 'Tab' ? null : index;
   return target;
 }
@@ -93,12 +122,15 @@ export function useGridFocus<T>({
   columns,
   list,
   grid,
+  onLeaveTop,
 }: {
   screen: GridScreen;
   items: readonly T[];
   columns: number;
   list: RefObject<FlashListRef<T> | null>;
   grid: RefObject<View | null>;
+  /** ↑ from the top row of cards: the focus goes to what is above the grid. */
+  onLeaveTop?: () => void;
 }) {
   const offsetRef = useRef(0);
   const savedRef = useRef(0);
@@ -117,6 +149,8 @@ export function useGridFocus<T>({
   const wantedRef = useRef(-1);
   /** The viewer is moving the focus (a key of the grid's, a click): the next card is theirs. */
   const viewerMovedRef = useRef(false);
+  /** The focus comes with a press of the pointer. */
+  const pointerRef = useRef(false);
   const moveTo = (index: number) => {
     viewerMovedRef.current = true;
     wantedRef.current = index;
@@ -181,6 +215,10 @@ export function useGridFocus<T>({
       viewerMovedRef.current = false;
       wantedRef.current = index;
       if (pendingRef.current?.index === index) pendingRef.current = null;
+      // Wherever the focus came from (a key, the way back from the player), the card it is on
+      // is seen whole; a card under the pointer stays where it is, not to move from under it.
+      if (!pointerRef.current) bringIntoView(list, cardAt(element, index));
+      pointerRef.current = false;
     };
     const onFocusOut = (event: Event) => {
       const next = (event as FocusEvent).relatedTarget as Node | null;
@@ -188,6 +226,7 @@ export function useGridFocus<T>({
     };
     const onPointerDown = () => {
       viewerMovedRef.current = true;
+      pointerRef.current = true;
     };
     const watch = new MutationObserver(() => {
       const active = document.activeElement;
@@ -205,7 +244,36 @@ export function useGridFocus<T>({
       element.removeEventListener('pointerdown', onPointerDown, true);
       watch.disconnect();
     };
-  }, [grid]);
+  }, [grid, list]);
+
+  // An arrow key while nothing has the focus (a page just loaded, a click on empty space) starts
+  // at the first card, for a viewer without a pointer who would otherwise have to know to Tab.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    let inFront = true;
+    const onKey = (event: KeyboardEvent) => {
+      if (!inFront || event.defaultPrevented || !ARROWS.has(event.key)) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || itemsRef.current.length === 0) return;
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      event.preventDefault();
+      viewerMovedRef.current = true;
+      wantedRef.current = 0;
+      focusCell(grid, list, pendingRef, 0);
+    };
+    const offFocus = screen.addListener('focus', () => {
+      inFront = true;
+    });
+    const offBlur = screen.addListener('blur', () => {
+      inFront = false;
+    });
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      offFocus();
+      offBlur();
+    };
+  }, [grid, list, screen]);
 
   const onKeyDown: WebOnlyProps['onKeyDown'] = (event) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
@@ -221,7 +289,9 @@ export function useGridFocus<T>({
       return;
     }
     event.preventDefault();
-    if (target !== index) moveTo(target);
+    pointerRef.current = false;
+    if (target === 'above') onLeaveTop?.();
+    else if (target !== index) moveTo(target);
   };
 
   /** Notes the item whose card opens a page, to give its card the focus back after. */
