@@ -15,7 +15,7 @@ function directory(req: IncomingMessage, res: ServerResponse) {
     id: i + 1,
     name: `Station ${i + 1}`,
     category: 'news',
-    station_type: i % 3 === 0 ? 'radio' : 'tv',
+    station_type: i % 3 === 2 ? 'radio' : 'tv',
     logo: `${origin}/demo/media/logos/harbor-news.png`,
     stream_url: `${origin}/demo/media/vod/index.m3u8`,
   }));
@@ -135,3 +135,41 @@ describe.each(ENGINES)('%s', (engineName) => {
     },
   );
 });
+
+// From a page where nothing has the focus, the arrows find the grid, and ↑ goes on out of its
+// top row to the category box and About; Tab from the box goes straight to the first card (a
+// scroller in between is a stop that Firefox draws no ring on).
+const KEYS: [string, string][] = [
+  ['ArrowDown', 'Station 1, TV'],
+  ['ArrowRight', 'Station 2, TV'],
+  ['ArrowUp', 'Category: All Stations'],
+  ['ArrowUp', 'About'],
+  ['Tab', 'Category: All Stations'],
+  ['Tab', 'Station 1, TV'],
+];
+
+test.each(ENGINES)(
+  '%s: the arrows from nothing focused, ↑ out of the grid, Tab into it',
+  async (engineName) => {
+    const engine = await launchEngine(engineName);
+    try {
+      await withEnginePage(engine, `grid-keys-${engineName}`, async (page) => {
+        await page.goto(demo.url);
+        await page.waitForTestId('station-card');
+        const seen: [string, string][] = [];
+        for (const [key] of KEYS) {
+          await page.press(key);
+          const label = await page.evaluate(() => {
+            const element = document.activeElement;
+            if (!element || element === document.body) return '(nothing)';
+            return element.getAttribute('aria-label') ?? element.tagName.toLowerCase();
+          });
+          seen.push([key, label]);
+        }
+        expect(seen).toEqual(KEYS);
+      });
+    } finally {
+      await engine.close();
+    }
+  },
+);

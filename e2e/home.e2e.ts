@@ -108,6 +108,65 @@ test('a 404 shows the failure with its exact text, and Retry loads again', async
   });
 });
 
+test('the error view takes the focus on Retry, and keeps it there when Retry fails again', async () => {
+  answer = () => ({ status: 500, body: {} });
+  await withPage(session.browser, 'home-error-focus', async (page) => {
+    await open(page);
+    await page.getByText('Failed to load stations', { exact: true }).waitFor();
+    // A view that takes the focus does so as it shows: a moment for it, then what has it.
+    const focusedName = async () => {
+      await page
+        .waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'Retry',
+          null,
+          { timeout: 2000 },
+        )
+        .catch(() => {});
+      return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '(none)');
+    };
+    await expect(focusedName()).resolves.toBe('Retry');
+    // The second answer waits until the loading view has taken the Retry pressed away.
+    let release: () => void = () => {};
+    answer = () => new Promise((resolve) => (release = () => resolve({ status: 500, body: {} })));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('home-loading').waitFor();
+    release();
+    await page.getByTestId('home-error').waitFor();
+    await expect(focusedName()).resolves.toBe('Retry');
+    expect(requests).toEqual(['', '']);
+  });
+});
+
+test('in a low window the category menu ends inside it and scrolls: End shows the last entry', async () => {
+  const categories = Array.from({ length: 12 }, (_, i) => `topic${i + 1}`);
+  answer = () => ({ status: 200, body: { ...DIRECTORY, categories } });
+  await withPage(
+    session.browser,
+    'home-menu-low-window',
+    async (page) => {
+      await open(page);
+      await page.getByTestId('station-card').first().waitFor();
+      await page.getByTestId('category-selector').click();
+      await page.getByTestId('category-menu').waitFor();
+      await page.keyboard.press('End');
+      const seen = await page.evaluate(() => {
+        const menu = document
+          .querySelector('[data-testid="category-menu"]')!
+          .getBoundingClientRect();
+        const entry = document.activeElement!.getBoundingClientRect();
+        return {
+          entry: document.activeElement!.textContent,
+          menuInWindow: menu.top >= 0 && menu.bottom <= window.innerHeight,
+          entryInWindow:
+            entry.top >= menu.top && entry.bottom <= Math.min(menu.bottom, window.innerHeight),
+        };
+      });
+      expect(seen).toEqual({ entry: 'topic12', menuInWindow: true, entryInWindow: true });
+    },
+    { viewport: { width: 640, height: 400 } },
+  );
+});
+
 test('an empty directory shows the empty view', async () => {
   answer = () => ({ status: 200, body: { success: true, categories: [], stations: [] } });
   await withPage(session.browser, 'home-empty', async (page) => {

@@ -355,3 +355,26 @@ test('a control that has the focus is still in sight after 4 s; the picture lets
     await page.getByTestId('overlay-veil').waitFor({ state: 'detached', timeout: 4500 });
   });
 });
+
+test('the about box: Tab goes round its two actions only; back from the licences, the focus is on About', async () => {
+  await withPage(session.browser, 'keyboard-about-stops', async (page) => {
+    await aboutBox.open(page);
+    await untilStill(page, 'about-dialog');
+    const stops = new Set<string>();
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.add((await focused(page)).label);
+    }
+    expect([...stops].sort()).toEqual(['Close', 'View licenses']);
+
+    await tabTo(page, 'View licenses', 4);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('licenses-list').waitFor();
+    await page.getByTestId('about-dialog').waitFor({ state: 'detached' });
+    await tabTo(page, /back/i, 10);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('licenses-list').waitFor({ state: 'detached' });
+    await focusSettledOutside(page, 'licenses-list');
+    await expect(focused(page)).resolves.toMatchObject({ label: 'About' });
+  });
+});

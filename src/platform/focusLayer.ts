@@ -30,5 +30,22 @@ export function useFocusLayer(_ref: RefObject<unknown>, options: FocusLayerOptio
   }, [active]);
 }
 
+/**
+ * Gives the focus to `view` (or the first control in it) if nothing has it: the view that
+ * stands in for one that had it and is gone (a Retry that failed again, a page that has
+ * closed). Waits a few frames for a view that cannot take it yet. The browser drops a lost
+ * focus on the page; Android's D-pad finds the nearest view itself.
+ */
+export function focusWhenLost(_view: unknown): void {}
+
 /** Gives the focus to a mounted view, where the platform lets the app do so. */
 export function focusView(_view: unknown): void {}
+
+/**
+ * The first element past `view` in the page that Tab stops at (`after`), or the last one
+ * before it: where Tab goes on out of a group whose own order is not the page's. None on
+ * Android, where the D-pad finds its own way.
+ */
+export function tabStopBeside(_view: unknown, _after: boolean): HTMLElement | null {
+  return null;
+}

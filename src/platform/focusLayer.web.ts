@@ -37,11 +37,20 @@ function refresh(): void {
   }
 }
 
-/** The layer's elements that Tab stops at, in order. */
-function tabStops(layer: HTMLElement): HTMLElement[] {
-  return Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.tabIndex >= 0 && element.getClientRects().length > 0,
+/** The elements under `root` that Tab stops at, in order. */
+function tabStops(root: ParentNode): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) =>
+      element.tabIndex >= 0 && element.getClientRects().length > 0 && !element.closest('[inert]'),
   );
+}
+
+export function tabStopBeside(view: unknown, after: boolean): HTMLElement | null {
+  if (!(view instanceof HTMLElement)) return null;
+  const outside = tabStops(document).filter((element) => !view.contains(element));
+  const follows = (element: HTMLElement) =>
+    Boolean(view.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING);
+  return after ? (outside.find(follows) ?? null) : (outside.findLast((e) => !follows(e)) ?? null);
 }
 
 // Tab and Shift+Tab go round within the topmost layer, as in a dialog: past its last stop to
@@ -60,6 +69,22 @@ function onTab(event: KeyboardEvent): void {
   if (!wrapsForward && !wrapsBack) return;
   event.preventDefault();
   (wrapsForward ? stops[0] : stops[stops.length - 1])!.focus();
+}
+
+/** Frames to wait for a view that cannot take the focus yet (a page still coming back). */
+const WAIT_FRAMES = 30;
+
+export function focusWhenLost(view: unknown): void {
+  let frames = WAIT_FRAMES;
+  const attempt = () => {
+    const now = document.activeElement;
+    if (now !== null && now !== document.body) return;
+    const element = view as HTMLElement | null;
+    const target = element?.matches?.(FOCUSABLE) ? element : element && tabStops(element)[0];
+    if (canTakeFocus(target ?? null)) target!.focus({ preventScroll: true });
+    else if (frames-- > 0) requestAnimationFrame(attempt);
+  };
+  attempt();
 }
 
 export function focusView(view: unknown): void {

@@ -19,6 +19,9 @@ export type WebOnlyProps = {
   'aria-keyshortcuts'?: string;
   'aria-posinset'?: number;
   'aria-setsize'?: number;
+  'aria-label'?: string;
+  /** -1: out of the Tab order (a scroller Firefox would stop at), though a script may focus it. */
+  tabIndex?: -1;
   /** Written as data-* attributes. */
   dataSet?: Record<string, string>;
   onKeyDown?: (event: WebKeyboardEvent) => void;

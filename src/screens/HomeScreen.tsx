@@ -34,7 +34,7 @@ import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
 import { webProps } from '../platform/webProps';
-import { focusView } from '../platform/focusLayer';
+import { focusView, focusWhenLost } from '../platform/focusLayer';
 import { useGridFocus } from '../widgets/useGridFocus';
 import { CELL_ASPECT, GAP, gridColumns } from '../widgets/gridColumns';
 import { HiddenWhileCovered } from '../widgets/HiddenWhileCovered';
@@ -66,14 +66,24 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
       }),
   );
   useScreenState(state);
-  useEffect(() => navigation.addListener('focus', () => state.onFocus()), [navigation, state]);
+  const aboutButton = useRef<View>(null);
+  const categoryBox = useRef<View>(null);
+  // The licence page went on from the about box: back from it, the focus is on About again.
+  const backToAbout = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        state.onFocus();
+        if (backToAbout.current) focusWhenLost(aboutButton.current);
+        backToAbout.current = false;
+      }),
+    [navigation, state],
+  );
   // The app draws under the system bars: the side ones (a landscape navigation bar, a cutout)
   // are kept clear here, the bottom one by the grid's last row.
   const insets = useSafeAreaInsets();
 
   const [aboutOpen, setAboutOpen] = useState(false);
-  const aboutButton = useRef<View>(null);
-  const categoryBox = useRef<View>(null);
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => <AboutButton ref={aboutButton} onPress={() => setAboutOpen(true)} />,
@@ -108,6 +118,7 @@ export function HomeScreen({ navigation, apiService, startStream = earlyStream.s
         onClose={() => setAboutOpen(false)}
         onViewLicenses={() => {
           setAboutOpen(false);
+          backToAbout.current = true;
           navigation.push('Licenses');
         }}
       />
@@ -154,16 +165,7 @@ function HomeContent({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
         </View>
       );
     case 'error':
-      return (
-        <View style={styles.centre} {...ALERT} testID="home-error">
-          <MaterialIcons name="error-outline" size={64} color={colors.red} />
-          <Text variant="titleLarge" style={styles.title}>
-            Failed to load stations
-          </Text>
-          <Text style={styles.detail}>{state.error}</Text>
-          <RetryButton onPress={() => void state.loadStations()} />
-        </View>
-      );
+      return <ErrorView state={state} />;
     case 'grid':
       return (
         <StationGrid
@@ -184,6 +186,25 @@ function HomeContent({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
         </View>
       );
   }
+}
+
+/**
+ * The failure and its Retry, which takes the focus if nothing has it: at start, and after a
+ * Retry that failed again (the Retry pressed went with the loading view).
+ */
+function ErrorView({ state }: { state: _HomeScreenState }) {
+  const view = useRef<View>(null);
+  useEffect(() => focusWhenLost(view.current), []);
+  return (
+    <View ref={view} style={styles.centre} {...ALERT} testID="home-error">
+      <MaterialIcons name="error-outline" size={64} color={colors.red} />
+      <Text variant="titleLarge" style={styles.title}>
+        Failed to load stations
+      </Text>
+      <Text style={styles.detail}>{state.error}</Text>
+      <RetryButton onPress={() => void state.loadStations()} />
+    </View>
+  );
 }
 
 function StationGrid({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
@@ -278,8 +299,9 @@ function StationGrid({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
             // scroll, and a jump far down would otherwise leave hundreds of them behind.
             maxItemsInRecyclePool={RECYCLE_POOL}
             onScroll={onScroll}
-            // The cards are a list (each tells its place in it).
-            {...webProps({ role: 'list' })}
+            // The cards are a list (each tells its place in it). Firefox stops Tab at a scroller
+            // and draws it no ring; the cards are the stops, and the keys scroll to them.
+            {...webProps({ role: 'list', tabIndex: -1 })}
             accessibilityLabel="Stations"
             contentContainerStyle={[styles.gridContent, { paddingBottom: bottomInset }]}
             refreshControl={

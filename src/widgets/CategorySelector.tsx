@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutRectangle,
 } from 'react-native';
 
@@ -29,6 +30,13 @@ type Props = {
 };
 
 const MENU_MAX_HEIGHT = 360;
+/** Room between the menu and the box above it, and the window's edge below it. */
+const MENU_GAP = 4;
+const WINDOW_MARGIN = 8;
+/** Above the first row and below the last, inside the menu. */
+const MENU_PADDING = 6;
+/** Every row of the menu is the same height; at least this much of one shows, however low the window. */
+const MENU_MIN_HEIGHT = 48;
 
 /**
  * A full-width drop-down box. The menu is drawn on a modal of our own, placed under the box,
@@ -40,6 +48,13 @@ export function CategorySelector({ entries, selected, labelOf, onChanged, ref, o
   const box = ref ?? ownBox;
   const [anchor, setAnchor] = useState<LayoutRectangle | null>(null);
   const usable = entries.length > 0;
+  // Under the box and inside the window: a window too low for the whole menu scrolls it.
+  const window = useWindowDimensions();
+  const menuTop = anchor ? anchor.y + anchor.height + MENU_GAP : 0;
+  const menuHeight = Math.max(
+    MENU_MIN_HEIGHT,
+    Math.min(MENU_MAX_HEIGHT, window.height - menuTop - WINDOW_MARGIN - 2 * MENU_PADDING),
+  );
 
   const open = () => {
     if (!usable) return;
@@ -83,7 +98,13 @@ export function CategorySelector({ entries, selected, labelOf, onChanged, ref, o
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.white} />
       </FocusablePressable>
-      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        {...webProps({ 'aria-label': 'Category' })}
+      >
         <View ref={layer} style={StyleSheet.absoluteFill}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -95,16 +116,13 @@ export function CategorySelector({ entries, selected, labelOf, onChanged, ref, o
           />
           {anchor && (
             <View
-              style={[
-                styles.menu,
-                { top: anchor.y + anchor.height + 4, left: anchor.x, width: anchor.width },
-              ]}
+              style={[styles.menu, { top: menuTop, left: anchor.x, width: anchor.width }]}
               accessibilityRole="menu"
               accessibilityLabel="Category"
               {...webProps({ onKeyDown: onListKeys('[role="menuitemradio"]') })}
               testID="category-menu"
             >
-              <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }}>
+              <ScrollView style={{ maxHeight: menuHeight }}>
                 {entries.map((key, index) => (
                   <MenuItem
                     // A key may appear twice; its place in the list tells the rows apart.
@@ -171,7 +189,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     borderRadius: 12,
     backgroundColor: colors.inputFill,
-    paddingVertical: 6,
+    paddingVertical: MENU_PADDING,
     boxShadow: `0px 6px 16px ${withOpacity('black', 0.4)}`,
     overflow: 'hidden',
   },

@@ -10,7 +10,7 @@ import {
   type View,
 } from 'react-native';
 
-import { focusView } from '../platform/focusLayer';
+import { focusView, tabStopBeside } from '../platform/focusLayer';
 import type { WebOnlyProps } from '../platform/webProps';
 
 type Finder = { querySelector(selector: string): Element | null };
@@ -285,7 +285,17 @@ export function useGridFocus<T>({
     if (target === null) {
       // Tab out of the grid goes on from the card that has the focus, and while the list
       // scrolls that is not yet the card the keys have reached: this one waits for it.
-      if (waiting) event.preventDefault();
+      if (waiting) {
+        event.preventDefault();
+        return;
+      }
+      // Out of the grid, not on to a card the list keeps before or after this one in the page
+      // (its cells are in the order it made them, not the grid's).
+      const beside = event.key === 'Tab' ? tabStopBeside(grid.current, !event.shiftKey) : null;
+      if (beside) {
+        event.preventDefault();
+        beside.focus();
+      }
       return;
     }
     event.preventDefault();
