@@ -20,7 +20,7 @@ import { PlayerScreen } from './screens/PlayerScreen';
 import { appTheme, colors, focusRingRule, navigationTheme, topBarLook } from './theme';
 import { AppErrorBoundary } from './widgets/AppErrorBoundary';
 import { topBarTitleOption } from './widgets/TopBarTitle';
-import { TypeChip } from './widgets/TypeChip';
+import { playerTopBarOptions } from './widgets/PlayerTopBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -92,13 +92,10 @@ function LUMOApp() {
             <Stack.Screen
               name="Player"
               component={PlayerScreen}
-              // The type chip comes with the page's options, not set by the screen once it is
-              // drawn: that would draw the whole stack a second time in the tap's task.
               options={({ route }) => ({
                 title: route.params.station.name,
-                headerStyle: { backgroundColor: colors.black },
                 contentStyle: { backgroundColor: colors.black },
-                headerRight: () => <TypeChip station={route.params.station} />,
+                ...playerTopBarOptions(route.params.station),
               })}
             />
             <Stack.Screen

@@ -22,6 +22,8 @@ export type WebOnlyProps = {
   'aria-label'?: string;
   /** -1: out of the Tab order (a scroller Firefox would stop at), though a script may focus it. */
   tabIndex?: -1;
+  /** Makes the element a link to this address. */
+  href?: string;
   /** Written as data-* attributes. */
   dataSet?: Record<string, string>;
   onKeyDown?: (event: WebKeyboardEvent) => void;

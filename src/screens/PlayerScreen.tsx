@@ -12,6 +12,7 @@ import { allowOrientations } from '../platform/orientation';
 import { colors } from '../theme';
 import { ALERT, Announcer } from '../widgets/Announcer';
 import { InfoPanel } from '../widgets/InfoPanel';
+import { PlayerTopBar } from '../widgets/PlayerTopBar';
 import { RetryButton } from '../widgets/RetryButton';
 import { useViewSize } from '../platform/useViewSize';
 import { createScreenPlayer } from './appEarlyStream';
@@ -34,7 +35,7 @@ const defaultDependencies: PlayerScreenDependencies = {
 };
 
 /** Plays one station's stream; made anew for every opening. */
-export function PlayerScreen({ route, dependencies }: Props) {
+export function PlayerScreen({ route, navigation, dependencies }: Props) {
   const { station } = route.params;
   const state = useManagedInstance(
     () => new _PlayerScreenState(station, { ...defaultDependencies, ...dependencies }),
@@ -43,6 +44,7 @@ export function PlayerScreen({ route, dependencies }: Props) {
 
   return (
     <View style={styles.page} testID="player-screen">
+      <PlayerTopBar station={station} onBack={() => navigation.goBack()} />
       <Announcer status={state.status} />
       <PlayerBody state={state} />
     </View>
