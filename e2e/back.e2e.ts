@@ -68,6 +68,56 @@ test('Back from the player returns to the same grid with no new directory reques
   });
 });
 
+// The arrow is the page's own link home. A press must close the player the way Back does, and
+// nothing of it may reach the grid that comes up under it: a tap's click landing on the card
+// there, or Enter pressing the card the focus goes back to, would open the player again.
+test.each([
+  [
+    'a tap',
+    { hasTouch: true, isMobile: true },
+    async (page: Page) => {
+      const arrow = await page.getByRole('link', { name: 'LUMO, back' }).boundingBox();
+      if (!arrow) throw new Error('no back arrow');
+      await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+    },
+  ],
+  [
+    'Enter',
+    {},
+    async (page: Page) => {
+      // From the keyboard: Tab into the page, then the arrow.
+      await page.keyboard.press('Tab');
+      await page.getByRole('link', { name: 'LUMO, back' }).focus();
+      await page.keyboard.press('Enter');
+    },
+  ],
+])(
+  'the back arrow closes the player by %s, once, back to the same grid',
+  async (_how, options, press) => {
+    await withPage(
+      session.browser,
+      `back-arrow-${_how}`,
+      async (page) => {
+        const { directoryRequests } = await openHome(page);
+        await openPlayer(page, 'Metro Briefing');
+        await page.getByTestId('player-playing').waitFor({ timeout: 20000 });
+        await press(page);
+        await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+        await historyAt(page, ENTRY.app);
+        await holdFor(500, 'long enough for a stray click or key to open the card under it');
+        await expect(count(page, 'player-screen')).resolves.toBe(0);
+        await historyAt(page, ENTRY.app);
+        await expect(count(page, 'station-card')).resolves.toBeGreaterThan(3);
+        expect(directoryRequests).toHaveLength(1);
+        // And Back from home leaves the app.
+        await page.goBack();
+        await page.waitForURL('about:blank');
+      },
+      options,
+    );
+  },
+);
+
 test('a card opened while the logos fade in: on Back they are whole, with no spinner left', async () => {
   await withPage(session.browser, 'back-fading', async (page) => {
     await openHome(page);
