@@ -6,6 +6,7 @@ import { Animated, Pressable, StyleSheet, View, type ViewStyle } from 'react-nat
 
 import { colors, withOpacity } from '../theme';
 import { useFocusedLook } from '../widgets/useFocusedLook';
+import { focusedByKeys } from '../platform/keyFocus';
 import { webProps } from '../platform/webProps';
 import type { ControlsView } from './controlsView';
 import { CONTROLS_TIMING } from './controlsModel';
@@ -20,12 +21,20 @@ type ControlProps = {
   keys?: string;
 };
 
-/** A control's focus holds the controls up (and draws its ring, where the platform needs it). */
+/**
+ * A control's focus holds the controls up when the keys moved it there, not when a click did
+ * (and draws its ring, where the platform needs it).
+ */
 export function useControlFocus(view: ControlsView) {
-  return useFocusedLook({
-    onFocus: () => view.controlFocused(),
-    onBlur: () => view.controlBlurred(),
-  });
+  const { look, onFocus, onBlur } = useFocusedLook({ onBlur: () => view.controlBlurred() });
+  return {
+    look,
+    onBlur,
+    onFocus: (event?: { target?: unknown }) => {
+      onFocus();
+      view.controlFocused(focusedByKeys(event?.target));
+    },
+  };
 }
 
 type ButtonProps = ControlProps & {

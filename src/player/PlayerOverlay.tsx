@@ -14,7 +14,7 @@ import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
 import type { ControlsView, ControlsViewHost } from './controlsView';
 import { fitBox, showsBuffering } from './controlsModel';
-import { keyAction, type KeyContext, type KeyTarget } from './keyMap';
+import { keyAction, targetOwnsKey, type KeyContext, type KeyTarget } from './keyMap';
 import { OverlayControls } from './OverlayControls';
 import { Announcer } from '../widgets/Announcer';
 import type { OverlayHost } from './overlayHost';
@@ -59,8 +59,8 @@ function keyTarget(target: EventTarget | null): KeyTarget {
     return 'text';
   }
   if (target.closest('[role="slider"]')) return 'slider';
-  // The picture is a button for a tap, but Space on it is the player's.
-  if (target.closest('[data-player-picture]')) return 'other';
+  // The picture is a button for a tap and Enter, but Space on it is the player's.
+  if (target.closest('[data-player-picture]')) return 'picture';
   if (target.closest('button, [role="button"], [role="radio"], [role="menuitemradio"], a[href]')) {
     return 'button';
   }
@@ -88,6 +88,7 @@ function useKeyboard(
       };
       // Keys that are no one's else show the controls, mapped or not.
       if (context.modified || context.sheetOpen || context.target === 'text') return;
+      if (targetOwnsKey(event.key, context.target)) return;
       const action = keyAction(event.key, context);
       if (action) {
         event.preventDefault();

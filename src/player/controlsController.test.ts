@@ -73,6 +73,8 @@ async function setup({ value = {}, initialized = true }: Setup = {}) {
   return { player, controller, view, host, log, sheets, removePage: () => page.resolve(), comeUp };
 }
 
+type Setup2 = Awaited<ReturnType<typeof setup>>;
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -352,7 +354,7 @@ describe('focus on the controls', () => {
     jest.advanceTimersByTime(3000);
     expect(controller.controlsHidden).toBe(true);
     // Tab onto a hidden control brings the controls back.
-    view.controlFocused();
+    view.controlFocused(true);
     expect(controller.controlsHidden).toBe(false);
     jest.advanceTimersByTime(60_000);
     expect(controller.controlsHidden).toBe(false);
@@ -367,13 +369,93 @@ describe('focus on the controls', () => {
     const { controller, view, comeUp } = await setup({ value: { isPlaying: true } });
     comeUp();
     for (let i = 0; i < 5; i += 1) {
-      view.controlFocused();
+      view.controlFocused(true);
       jest.advanceTimersByTime(2500);
       view.controlBlurred();
     }
-    view.controlFocused();
+    view.controlFocused(true);
     jest.advanceTimersByTime(10_000);
     expect(controller.controlsHidden).toBe(false);
+  });
+
+  // A click focuses the button it presses: only the keys' focus holds the controls. A sheet
+  // takes the focus from the control that opened it, and nothing hides the controls under it.
+  test.each([
+    [
+      'a click on Mute: hidden 3 s after the press',
+      async ({ view }: Setup2) => {
+        view.controlFocused(false);
+        await view.toggleMute();
+      },
+      3000,
+    ],
+    [
+      'a click on the bar, then a drag: hidden 3 s after the drag ends',
+      async ({ view }: Setup2) => {
+        view.controlFocused(false);
+        view.startDrag(0.2);
+        jest.advanceTimersByTime(5000);
+        await view.endDrag();
+      },
+      3000,
+    ],
+    [
+      'Options by the keys, the sheet takes the focus and closes: 3 s after the close',
+      async ({ view, sheets }: Setup2) => {
+        view.controlFocused(true);
+        const opened = view.openOptions();
+        view.controlBlurred();
+        jest.advanceTimersByTime(10_000);
+        sheets.options.resolve(undefined);
+        await opened;
+      },
+      3000,
+    ],
+    [
+      'Options by a click, the sheet up for 10 s then closed: 3 s after the close',
+      async ({ view, sheets }: Setup2) => {
+        view.controlFocused(false);
+        const opened = view.openOptions();
+        view.controlBlurred();
+        jest.advanceTimersByTime(10_000);
+        sheets.options.resolve(undefined);
+        await opened;
+      },
+      3000,
+    ],
+    [
+      "a full-screen page's sheet: the inline countdown does not hide the controls under it",
+      async ({ view, controller, sheets, removePage }: Setup2) => {
+        view.toggleFullScreen();
+        jest.advanceTimersByTime(300);
+        const page = controller.attachView({
+          openOptionsSheet: () => sheets.options.promise,
+          openSpeedSheet: () => sheets.speed.promise,
+        });
+        jest.advanceTimersByTime(200);
+        page.showAndRestart();
+        const opened = page.openOptions();
+        jest.advanceTimersByTime(10_000);
+        expect(controller.controlsHidden).toBe(false);
+        // The browser ends full screen with the sheet up: the page goes, and the inline view
+        // takes up the countdown.
+        page.detach();
+        removePage();
+        sheets.options.resolve(undefined);
+        await opened;
+        await flush();
+      },
+      3000,
+    ],
+  ])('%s', async (_name, act, hidesAfter) => {
+    const setup2 = await setup({ value: { isPlaying: true } });
+    const { controller, comeUp } = setup2;
+    comeUp();
+    await act(setup2);
+    jest.advanceTimersByTime(hidesAfter - 1);
+    expect(controller.controlsHidden).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(controller.controlsHidden).toBe(true);
   });
 
   // The two views share the controls-hidden flag: the inline view's countdown must not hide
@@ -382,11 +464,11 @@ describe('focus on the controls', () => {
   test('handed over between the inline view and the full-screen page', async () => {
     const { controller, view, comeUp } = await setup({ value: { isPlaying: true } });
     comeUp();
-    view.controlFocused();
+    view.controlFocused(true);
     view.toggleFullScreen();
     const page = controller.attachView();
     view.controlBlurred();
-    page.controlFocused();
+    page.controlFocused(true);
     jest.advanceTimersByTime(10_000);
     expect(controller.controlsHidden).toBe(false);
     page.detach();

@@ -157,9 +157,14 @@ export class ControlsController {
           controller._store.notify();
         }
       },
+      get isSheetOpen() {
+        return controller.isSheetOpen;
+      },
       holdFocus: (view, held) => {
+        const before = controller._focusHolders.has(view);
         if (held) controller._focusHolders.add(view);
         else controller._focusHolders.delete(view);
+        return before;
       },
       forgetView: (view) => {
         controller._views.delete(view);

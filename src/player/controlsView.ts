@@ -53,8 +53,10 @@ export interface ControlsViewOwner {
   setFullScreen(wanted: boolean): void;
   /** Counts a sheet as up while `open` runs; a sheet that fails to open answers nothing. */
   whileSheetOpen<T>(open: () => Promise<T>): Promise<T | undefined>;
-  /** `view`'s controls have taken the focus, or it has left them. */
-  holdFocus(view: ControlsView, held: boolean): void;
+  /** A sheet of one of the views is up: no countdown hides the controls behind it. */
+  readonly isSheetOpen: boolean;
+  /** `view`'s controls hold the focus from now, or not; answers whether they held it before. */
+  holdFocus(view: ControlsView, held: boolean): boolean;
   /** `view` has gone. */
   forgetView(view: ControlsView): void;
   /** Something the views draw has changed. */
@@ -123,8 +125,9 @@ export class ControlsView {
     if (this._gone) return;
     this._hideTimer = setTimeout(() => {
       this._hideTimer = null;
-      // A control that has the focus stays in sight; leaving it starts the countdown again.
-      if (this._controller.holdsFocus) return;
+      // A control that the keys focused stays in sight, and so do the controls under a sheet
+      // (of either view); leaving the control, or closing the sheet, starts the countdown again.
+      if (this._controller.holdsFocus || this._controller.isSheetOpen) return;
       this._controller.setControlsHidden(true);
     }, CONTROLS_TIMING.hideDelay);
   }
@@ -148,17 +151,22 @@ export class ControlsView {
 
   // ----- focus -----
 
-  /** One of this view's controls has taken the focus (Tab, the D-pad, a screen reader). */
-  controlFocused(): void {
+  /**
+   * One of this view's controls has taken the focus. Moved there by the keys (Tab, the D-pad),
+   * it holds the controls up until it leaves them; a click's or a tap's focus holds nothing,
+   * the press itself restarts the countdown.
+   */
+  controlFocused(byKeys: boolean): void {
     if (this._gone) return;
-    this._controller.holdFocus(this, true);
-    this.showAndRestart();
+    this._controller.holdFocus(this, byKeys);
+    if (byKeys) this.showAndRestart();
   }
 
-  /** The focus has left this view's controls. */
+  /** The focus has left this view's controls: a hold ends, and the countdown runs again. */
   controlBlurred(): void {
-    this._controller.holdFocus(this, false);
-    if (!this._gone) this._startHideCountdown();
+    const held = this._controller.holdFocus(this, false);
+    // To a sheet, the countdown waits for the sheet to close.
+    if (held && !this._gone && !this._controller.isSheetOpen) this._startHideCountdown();
   }
 
   // ----- actions -----
@@ -420,6 +428,8 @@ export class ControlsView {
     this._controller.setFullScreen(false);
     host.showSystemBars();
     host.allowOrientations(AFTER_FULL_SCREEN_ORIENTATIONS);
+    // The page took its countdown with it: controls it left up hide in time here too.
+    this._restartCountdownIfPlaying();
     this._controller.changed();
   }
 }

@@ -43,6 +43,9 @@ test.each<[string, Partial<KeyContext>, KeyAction | null]>([
   ['ArrowDown', { target: 'slider' }, { type: 'seekBy', direction: -1 }],
   ['Home', { target: 'slider' }, { type: 'seekToFraction', fraction: 0 }],
   [' ', { target: 'slider' }, { type: 'playPause' }],
+  // Space on the picture is the player's; Enter presses it.
+  [' ', { target: 'picture' }, { type: 'playPause' }],
+  ['Enter', { target: 'picture' }, null],
 ])('%j %j → %j', (key, context, action) => {
   expect(keyAction(key, { ...base, ...context })).toEqual(action);
 });

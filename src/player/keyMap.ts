@@ -21,6 +21,8 @@ export type KeyTarget =
   | 'button'
   /** The position bar: its arrows move it (up and down too, as a slider's do). */
   | 'slider'
+  /** The picture: a button for Enter, which does what its name says; the player's for Space. */
+  | 'picture'
   | 'other';
 
 export type KeyContext = {
@@ -72,6 +74,15 @@ export function keyAction(key: string, context: KeyContext): KeyAction | null {
     return { type: 'seekToFraction', fraction };
   }
   return fixed[key] ?? null;
+}
+
+/**
+ * The focused element's own key, which no one else acts on: Enter presses the picture, which
+ * then does what its name says ("Show controls" shows them). Were the key to show the controls
+ * first, the press would find them up and hide them again.
+ */
+export function targetOwnsKey(key: string, target: KeyTarget): boolean {
+  return target === 'picture' && key === 'Enter';
 }
 
 /** The keys of each control, as `aria-keyshortcuts` lists them. */
