@@ -21,6 +21,15 @@ export interface EnginePage {
   goto(url: string): Promise<void>;
   /** Clicks the element whose whole text is `text`. */
   clickText(text: string): Promise<void>;
+  /**
+   * Clicks the last element with this test id (the topmost page's), at its centre or at
+   * `at` from its top left corner.
+   */
+  clickTestId(testId: string, at?: { x: number; y: number }): Promise<void>;
+  /** Presses a key, as KeyboardEvent's `key` names it ("Tab", "Enter", "Escape"). */
+  press(key: string): Promise<void>;
+  /** Moves the mouse to the page's point (x, y). */
+  mouseTo(x: number, y: number): Promise<void>;
   /** Waits until an element with this test id is in the page. */
   waitForTestId(testId: string, timeoutMs?: number): Promise<void>;
   /** The text of the element with this test id. */
@@ -115,6 +124,9 @@ async function launchChromiumEngine({ viewport = PHONE_VIEWPORT }: EngineOptions
           await page.goto(url);
         },
         clickText: (text) => page.getByText(text, { exact: true }).click(),
+        clickTestId: (testId, at) => page.getByTestId(testId).last().click({ position: at }),
+        press: (key) => page.keyboard.press(key),
+        mouseTo: (x, y) => page.mouse.move(x, y),
         waitForTestId: (testId, timeoutMs = 20000) =>
           page.getByTestId(testId).first().waitFor({ timeout: timeoutMs }),
         textOf: (testId) => page.getByTestId(testId).first().innerText(),
@@ -202,6 +214,14 @@ async function launchFirefoxEngine({
           );
           await (handle as unknown as { click(): Promise<void> }).click();
         },
+        clickTestId: async (testId, at) => {
+          const all = await page.$$(`[data-testid="${testId}"]`);
+          const last = all.at(-1);
+          if (!last) throw new Error(`no ${testId}`);
+          await last.click({ offset: at });
+        },
+        press: (key) => page.keyboard.press(key as KeyInput),
+        mouseTo: (x, y) => page.mouse.move(x, y),
         waitForTestId: async (testId, timeoutMs = 20000) => {
           await page.waitForSelector(`[data-testid="${testId}"]`, { timeout: timeoutMs });
         },

@@ -5,5 +5,7 @@
 // keys hold, and one without is not.
 
 export function focusedByKeys(target: unknown): boolean {
-  return typeof Element !== 'undefined' && target instanceof Element && target.matches(':focus-visible');
+  return (
+    typeof Element !== 'undefined' && target instanceof Element && target.matches(':focus-visible')
+  );
 }

@@ -1,0 +1,222 @@
+// When the player's controls go away, in Chromium and in Firefox: a press (a click) restarts the
+// 3 s countdown and holds nothing, a focus that the keys moved holds them, and a sheet holds them
+// while it is up; then the player's keys and focus in its other views, and full screen ended by
+// the browser with a sheet on top.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { directoryAnswer } from '../tools/demo/stations.mjs';
+import { startDemo, type DemoServer } from './support/demo';
+import {
+  type Engine,
+  type EngineName,
+  ENGINES,
+  type EnginePage,
+  launchEngine,
+  withEnginePage,
+} from './support/engines';
+import { type HangingStreams, startHangingStreams } from './support/hangingStreams';
+import { holdFor } from './support/page';
+
+let demo: DemoServer;
+let hanging: HangingStreams;
+const engines = new Map<EngineName, Engine>();
+
+const STUCK = 'Stuck Stream';
+
+// The demo's stations, and one whose stream never answers: the player stays in its loading view.
+function directory(req: IncomingMessage, res: ServerResponse) {
+  const answer = directoryAnswer(null, `http://${req.headers.host ?? ''}`) as {
+    stations: Record<string, unknown>[];
+  };
+  const vod = answer.stations.find((s) => s.name === 'Metro Briefing')!;
+  answer.stations.push({
+    ...vod,
+    id: 999,
+    name: STUCK,
+    description: undefined,
+    stream_url: `${hanging.origin}/silent.mp3`,
+  });
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(answer));
+}
+
+beforeAll(async () => {
+  hanging = await startHangingStreams();
+  demo = await startDemo({ directory });
+  for (const engine of await Promise.all(ENGINES.map((name) => launchEngine(name)))) {
+    engines.set(engine.name, engine);
+  }
+}, 60000);
+
+afterAll(async () => {
+  await Promise.all([...engines.values()].map((engine) => engine.close()));
+  await Promise.all([demo?.close(), hanging?.close()]);
+});
+
+async function onEngine(name: EngineName, test: string, body: (page: EnginePage) => Promise<void>) {
+  const engine = engines.get(name);
+  if (!engine) throw new Error(`${name} did not start`);
+  await withEnginePage(engine, `${test}-${name}`, body);
+}
+
+// Page code: plain functions, no async (the test transform must leave them as they are).
+const veilUp = () => document.querySelector('[data-testid="overlay-veil"]') !== null;
+const veilGone = () => document.querySelector('[data-testid="overlay-veil"]') === null;
+/** The veil is up and the topmost bottom bar has faded in. */
+const controlsUp = () => {
+  const bars = document.querySelectorAll('[data-testid="controls-bottom-bar"]');
+  const bar = bars[bars.length - 1];
+  const veil = document.querySelector('[data-testid="overlay-veil"]');
+  return veil !== null && bar !== undefined && getComputedStyle(bar).opacity === '1';
+};
+const focusedLabel = () =>
+  (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ??
+  document.activeElement?.tagName ??
+  '';
+
+/** Opens the VOD station with a click and waits until it plays, the mouse off the picture. */
+async function openPlaying(page: EnginePage) {
+  await page.goto(demo.url);
+  await page.clickText('Metro Briefing');
+  await page.mouseTo(2, 2);
+  await page.waitForTestId('player-playing');
+  await page.waitForFunction(
+    (from) => (document.querySelector('video')?.currentTime ?? 0) > from,
+    0.3,
+    20000,
+  );
+}
+
+/** A point of the picture clear of the centre buttons and the options button. */
+const PICTURE_CORNER = { x: 30, y: 40 };
+
+/**
+ * The first showing has gone; the mouse moved over the picture brings the controls back (a
+ * click after the move would hide them: the move is the viewer's first action already).
+ */
+async function showByMouse(page: EnginePage) {
+  await page.waitForFunction(veilGone, 0, 6000);
+  await moveOverPicture(page);
+  await page.mouseTo(2, 2);
+  await page.waitForFunction(controlsUp, 0, 3000);
+}
+
+async function moveOverPicture(page: EnginePage) {
+  const box = await page.evaluate(() => {
+    const all = document.querySelectorAll('[data-testid="overlay-tap-area"]');
+    const { x, y } = all[all.length - 1]!.getBoundingClientRect();
+    return { x, y };
+  });
+  await page.mouseTo(box.x + PICTURE_CORNER.x, box.y + PICTURE_CORNER.y);
+}
+
+/**
+ * How long after `from` the veil went, waiting up to `ms`; Infinity when it stayed. The mouse
+ * stays off the picture meanwhile: a move over it would show the controls.
+ */
+async function hiddenAfter(page: EnginePage, from: number, ms = 6000): Promise<number> {
+  try {
+    await page.waitForFunction(veilGone, 0, ms);
+  } catch {
+    return Infinity;
+  }
+  return Date.now() - from;
+}
+
+type Row = {
+  name: string;
+  /** Acts on the shown controls; resolves with the moment the countdown must run from. */
+  act: (page: EnginePage) => Promise<number>;
+  /** The controls hide about 3 s after the act, or stay up. */
+  then: 'hide' | 'stay';
+};
+
+const click = (testId: string) => async (page: EnginePage) => {
+  const at = Date.now();
+  await page.clickTestId(testId);
+  await page.mouseTo(2, 2);
+  return at;
+};
+
+const ROWS: Row[] = [
+  { name: 'a click on Mute', act: click('controls-mute'), then: 'hide' },
+  { name: 'a click on Seek forward', act: click('controls-seek-forward'), then: 'hide' },
+  {
+    name: 'a click on Pause, then on Play',
+    act: async (page) => {
+      await click('controls-play-pause')(page);
+      await holdFor(1000, 'paused, the controls stay: the Play press must restart the countdown');
+      return click('controls-play-pause')(page);
+    },
+    then: 'hide',
+  },
+  {
+    name: 'Options, the sheet up for 4 s, closed by a click on the shade',
+    act: async (page) => {
+      await click('controls-options')(page);
+      await page.waitForTestId('options-sheet', 5000);
+      await holdFor(4000, 'longer than the countdown: under a sheet the controls stay');
+      expect(await page.evaluate(veilUp)).toBe(true);
+      const at = Date.now();
+      await page.clickTestId('sheet-shade', { x: 10, y: 10 });
+      await page.mouseTo(2, 2);
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="options-sheet"]') === null,
+        0,
+        5000,
+      );
+      return at;
+    },
+    then: 'hide',
+  },
+  {
+    name: 'full screen with its controls up, ended by the browser',
+    act: async (page) => {
+      await page.clickTestId('controls-fullscreen');
+      await page.waitForFunction(() => document.fullscreenElement !== null, 0, 5000);
+      await page.waitForTestId('fullscreen-page', 5000);
+      await holdFor(500, 'the page has come up');
+      await moveOverPicture(page);
+      await page.mouseTo(2, 2);
+      await page.waitForFunction(controlsUp, 0, 3000);
+      const at = Date.now();
+      await page.evaluate(() => void document.exitFullscreen());
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="fullscreen-page"]') === null,
+        0,
+        5000,
+      );
+      return at;
+    },
+    then: 'hide',
+  },
+  {
+    name: 'Tab from the picture to the next control',
+    act: async (page) => {
+      await page.press('Tab');
+      expect(await page.evaluate(focusedLabel)).toBe('Seek back 10 seconds');
+      return Date.now();
+    },
+    then: 'stay',
+  },
+];
+
+const CASES = ENGINES.flatMap((engine) => ROWS.map((row) => [engine, row.name] as const));
+
+test.each(CASES)('%s: %s', async (engineName, rowName) => {
+  const row = ROWS.find((r) => r.name === rowName)!;
+  await onEngine(engineName, `hide-${rowName}`, async (page) => {
+    await openPlaying(page);
+    await showByMouse(page);
+    await holdFor(1000, 'an act that restarts the countdown moves the hiding on by this');
+    const from = await row.act(page);
+    const after = await hiddenAfter(page, from);
+    console.log(`${engineName}\t${rowName}\thidden after ${after} ms`);
+    if (row.then === 'stay') {
+      expect(after).toBe(Infinity);
+    } else {
+      expect(after).toBeGreaterThanOrEqual(2900);
+      expect(after).toBeLessThan(5000);
+    }
+  });
+});
