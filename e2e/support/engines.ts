@@ -26,8 +26,6 @@ export interface EnginePage {
    * `at` from its top left corner.
    */
   clickTestId(testId: string, at?: { x: number; y: number }): Promise<void>;
-  /** Presses a key, as KeyboardEvent's `key` names it ("Tab", "Enter", "Escape"). */
-  press(key: string): Promise<void>;
   /** Moves the mouse to the page's point (x, y). */
   mouseTo(x: number, y: number): Promise<void>;
   /** Waits until an element with this test id is in the page. */
@@ -125,7 +123,6 @@ async function launchChromiumEngine({ viewport = PHONE_VIEWPORT }: EngineOptions
         },
         clickText: (text) => page.getByText(text, { exact: true }).click(),
         clickTestId: (testId, at) => page.getByTestId(testId).last().click({ position: at }),
-        press: (key) => page.keyboard.press(key),
         mouseTo: (x, y) => page.mouse.move(x, y),
         waitForTestId: (testId, timeoutMs = 20000) =>
           page.getByTestId(testId).first().waitFor({ timeout: timeoutMs }),
@@ -220,7 +217,6 @@ async function launchFirefoxEngine({
           if (!last) throw new Error(`no ${testId}`);
           await last.click({ offset: at });
         },
-        press: (key) => page.keyboard.press(key as KeyInput),
         mouseTo: (x, y) => page.mouse.move(x, y),
         waitForTestId: async (testId, timeoutMs = 20000) => {
           await page.waitForSelector(`[data-testid="${testId}"]`, { timeout: timeoutMs });

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '../icons';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
@@ -8,6 +9,8 @@ import { fitBox } from '../player/controlsModel';
 import { OverlayErrorView } from '../player/OverlayErrorView';
 import { OverlayPlaceholder } from '../player/OverlayPlaceholder';
 import { PlayerOverlay } from '../player/PlayerOverlay';
+import { useBackAction } from '../platform/backAction';
+import { focusWhenLost } from '../platform/focusLayer';
 import { allowOrientations } from '../platform/orientation';
 import { colors } from '../theme';
 import { ALERT, Announcer } from '../widgets/Announcer';
@@ -41,6 +44,9 @@ export function PlayerScreen({ route, navigation, dependencies }: Props) {
     () => new _PlayerScreenState(station, { ...defaultDependencies, ...dependencies }),
   );
   useScreenState(state);
+  // Escape leaves the player while it loads or has failed; once it plays, the overlay's keys
+  // have Escape (out of full screen first).
+  useBackAction(() => navigation.goBack(), { active: state.body.view !== 'playing' });
 
   return (
     <View style={styles.page} testID="player-screen">
@@ -66,14 +72,7 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
         </View>
       );
     case 'failed':
-      return (
-        <View style={styles.centre} {...ALERT} testID="player-failed">
-          <MaterialIcons name="error-outline" size={64} color={colors.red} />
-          <Text style={styles.failedTitle}>Failed to load stream</Text>
-          <Text style={styles.failedDetail}>{body.error}</Text>
-          <RetryButton onPress={() => void state.initializePlayer()} />
-        </View>
-      );
+      return <FailedView error={body.error} onRetry={() => void state.initializePlayer()} />;
     case 'playing':
       return <PlayingView state={state} controller={body.controls} />;
     default:
@@ -85,6 +84,23 @@ function PlayerBody({ state }: { state: _PlayerScreenState }) {
         </View>
       );
   }
+}
+
+/**
+ * The failure and its Retry, which takes the focus if nothing has it: at the failure, and
+ * after a Retry that failed again (the Retry pressed went with the loading view).
+ */
+function FailedView({ error, onRetry }: { error: string; onRetry: () => void }) {
+  const view = useRef<View>(null);
+  useEffect(() => focusWhenLost(view.current), []);
+  return (
+    <View ref={view} style={styles.centre} {...ALERT} testID="player-failed">
+      <MaterialIcons name="error-outline" size={64} color={colors.red} />
+      <Text style={styles.failedTitle}>Failed to load stream</Text>
+      <Text style={styles.failedDetail}>{error}</Text>
+      <RetryButton onPress={onRetry} />
+    </View>
+  );
 }
 
 function PlayingView({
