@@ -29,7 +29,8 @@ function directory(req: IncomingMessage, res: ServerResponse) {
     stations: Record<string, unknown>[];
   };
   const vod = answer.stations.find((s) => s.name === 'Metro Briefing')!;
-  answer.stations.push({
+  // First, so that it is built and in sight in either engine's window.
+  answer.stations.unshift({
     ...vod,
     id: 999,
     name: STUCK,
@@ -220,3 +221,78 @@ test.each(CASES)('%s: %s', async (engineName, rowName) => {
     }
   });
 });
+
+/** Tab until the focus is on the element whose name starts with `prefix`. */
+async function tabTo(page: EnginePage, prefix: string, limit = 40) {
+  for (let i = 0; i < limit; i += 1) {
+    await page.press('Tab');
+    if ((await page.evaluate(focusedLabel)).startsWith(prefix)) return;
+  }
+  throw new Error(`no ${prefix} within ${limit} Tabs`);
+}
+
+test.each(ENGINES)(
+  '%s: Enter on the picture while the controls are hidden shows them, as its name says',
+  async (engineName) => {
+    await onEngine(engineName, 'picture-enter', async (page) => {
+      await page.goto(demo.url);
+      await page.waitForTestId('station-card');
+      await tabTo(page, 'Metro Briefing,');
+      await page.press('Enter');
+      await page.waitForTestId('player-playing');
+      // The picture has the focus from the opening on; the first showing comes and goes.
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="overlay-veil"]') !== null,
+        0,
+        3000,
+      );
+      await page.waitForFunction(veilGone, 0, 6000);
+      expect(await page.evaluate(focusedLabel)).toBe('Show controls');
+      await page.press('Enter');
+      await page.waitForFunction(controlsUp, 0, 2000);
+      expect(await page.evaluate(focusedLabel)).toBe('Hide controls');
+    });
+  },
+);
+
+// The key map of the Playing view is not there before the stream plays: Escape must still leave.
+const NOT_PLAYING = ENGINES.flatMap((engine) =>
+  [
+    { view: 'loading', station: STUCK, retries: false },
+    { view: 'failed', station: 'Midnight Reel Cinema', retries: true },
+  ].map((row) => [engine, row.view, row] as const),
+);
+
+test.each(NOT_PLAYING)(
+  '%s: the %s view; Retry keeps the focus through a failed retry, Escape leaves',
+  async (engineName, view, row) => {
+    await onEngine(engineName, `player-${view}`, async (page) => {
+      await page.goto(demo.url);
+      await page.clickText(row.station);
+      await page.waitForTestId(`player-${view}`);
+      if (row.retries) {
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'Retry',
+          0,
+          3000,
+        );
+        await page.press('Enter');
+        // Loading, then the failure once more: the new Retry has the focus, not the page.
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="player-failed"]') !== null &&
+            document.activeElement?.getAttribute('aria-label') === 'Retry',
+          0,
+          20000,
+        );
+      }
+      await page.press('Escape');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="player-screen"]') === null,
+        0,
+        5000,
+      );
+      await page.waitForTestId('station-card');
+    });
+  },
+);
