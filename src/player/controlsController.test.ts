@@ -75,6 +75,18 @@ async function setup({ value = {}, initialized = true }: Setup = {}) {
 
 type Setup2 = Awaited<ReturnType<typeof setup>>;
 
+/** Options focused (by the keys or a click) and pressed; the sheet takes the focus for 10 s. */
+const optionsUpFor10s =
+  (byKeys: boolean) =>
+  async ({ view, sheets }: Setup2) => {
+    view.controlFocused(byKeys);
+    const opened = view.openOptions();
+    view.controlBlurred();
+    jest.advanceTimersByTime(10_000);
+    sheets.options.resolve(undefined);
+    await opened;
+  };
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -401,26 +413,12 @@ describe('focus on the controls', () => {
     ],
     [
       'Options by the keys, the sheet takes the focus and closes: 3 s after the close',
-      async ({ view, sheets }: Setup2) => {
-        view.controlFocused(true);
-        const opened = view.openOptions();
-        view.controlBlurred();
-        jest.advanceTimersByTime(10_000);
-        sheets.options.resolve(undefined);
-        await opened;
-      },
+      optionsUpFor10s(true),
       3000,
     ],
     [
       'Options by a click, the sheet up for 10 s then closed: 3 s after the close',
-      async ({ view, sheets }: Setup2) => {
-        view.controlFocused(false);
-        const opened = view.openOptions();
-        view.controlBlurred();
-        jest.advanceTimersByTime(10_000);
-        sheets.options.resolve(undefined);
-        await opened;
-      },
+      optionsUpFor10s(false),
       3000,
     ],
     [
