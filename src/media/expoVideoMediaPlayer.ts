@@ -6,7 +6,15 @@
 // expo-video player and say how the picture is read and freed, through nativeBinding.ts. Only
 // types come from expo-video here.
 import { AppState, type AppStateStatus } from 'react-native';
-import type { StatusChangeEventPayload, TimeUpdateEventPayload } from 'expo-video';
+import type {
+  PlaybackRateChangeEventPayload,
+  PlayingChangeEventPayload,
+  SourceLoadEventPayload,
+  StatusChangeEventPayload,
+  TimeUpdateEventPayload,
+  VideoTrackChangeEventPayload,
+  VolumeChangeEventPayload,
+} from 'expo-video';
 
 import {
   type MediaPlayer,
@@ -54,6 +62,13 @@ const UNHEARD_PAUSE_MS = 500;
 /** The clock, the read of a link (streamLink.ts by default) and how bare URLs are opened. */
 type ExpoVideoMediaPlayerOptions = Partial<StreamOpeningOptions>;
 
+/**
+ * opening: until the stream is first ready. ready: it has been (a lost stream being got back
+ * is still ready). failed: the error value shows until the release, and nothing else is done.
+ * released: nothing is done any more.
+ */
+type Lifecycle = 'opening' | 'ready' | 'failed' | 'released';
+
 export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _shown = new ShownValue();
   private readonly _policy: ReconnectPolicy;
@@ -67,13 +82,12 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _opening: StreamOpening;
   private _binding: NativeBinding | null = null;
   private _subscriptions: { remove(): void }[] = [];
-  private _released = false;
-  private _failed = false;
+  private _lifecycle: Lifecycle = 'opening';
   // Whether the viewer wants playback; `isPlaying` alone would forget it in the background
   // and across pauses from outside the app.
   private readonly _intent: PlayIntent;
   // The last status the platform reported.
-  private _status: StatusChangeEventPayload['status'] = 'idle';
+  private _platformStatus: StatusChangeEventPayload['status'] = 'idle';
   private readonly _switches = new PlayerSwitches();
   // The app itself paused the platform player since it last told it to play.
   private _pausedHere = false;
@@ -109,36 +123,23 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         playUnnamedFirst: options.playUnnamedFirst ?? false,
       },
     );
+    // Each collaborator is made after those it reads; what it tells goes to this adapter.
+    this._intent = new PlayIntent(
+      { play: (start) => this._onWanted(start), pause: (stop) => this._onUnwanted(stop) },
+      this._clock,
+    );
     this._policy = new ReconnectPolicy(
       {
+        wanted: () => this._intent.wanted,
         phase: (phase) => this._onPhase(phase),
         reload: () => this._reload(),
-        giveUp: () => this._faults.giveUp(),
+        giveUp: () => this._onLost(),
       },
       this._clock,
     );
     this._faults = new FaultSequence(
       { fail: (code, sentence, lost) => this._fail(code, sentence, lost) },
       this._policy,
-    );
-    this._intent = new PlayIntent(
-      {
-        play: (start) => {
-          this._progress.restart();
-          this._syncTicks();
-          if (start) {
-            this._setKeepAwake(true);
-            this._platformPlay();
-          }
-          this._policy.play();
-        },
-        pause: (stop) => {
-          this._policy.pause();
-          this._syncTicks();
-          if (stop) this._platformPause();
-        },
-      },
-      this._clock,
     );
   }
 
@@ -148,7 +149,12 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   /** The platform player, for the picture view; null before `initialize` and after release. */
   get binding(): NativeBinding | null {
-    return this._released ? null : this._binding;
+    return this._binding;
+  }
+
+  /** Opening or ready: events are taken and the viewer's calls carried out. */
+  private get _isOn(): boolean {
+    return this._lifecycle === 'opening' || this._lifecycle === 'ready';
   }
 
   initialize(): Promise<void> {
@@ -168,50 +174,75 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
 
   private _connect(binding: NativeBinding): void {
     const { player } = binding;
+    // A failed player keeps its listeners until it is released, and shows its error meanwhile:
+    // what the platform says after the failure is not heard.
+    const whileOn =
+      <A extends unknown[]>(handler: (...args: A) => void) =>
+      (...args: A) => {
+        if (this._isOn) handler(...args);
+      };
     this._subscriptions = [
-      player.addListener('statusChange', (e) => this._onStatus(e)),
-      player.addListener('playingChange', (e) => this._onPlayingChange(e.isPlaying)),
-      player.addListener('timeUpdate', (e) => this._onTimeUpdate(e)),
-      player.addListener('sourceLoad', (e) =>
-        this._update({
-          duration: this._liveness.durationOf(binding, e.duration),
-          size: sizeOf(binding, player.videoTrack, e.availableVideoTracks),
+      player.addListener(
+        'statusChange',
+        whileOn((e: StatusChangeEventPayload) => this._onStatus(binding, e)),
+      ),
+      player.addListener(
+        'playingChange',
+        whileOn((e: PlayingChangeEventPayload) => this._onPlayingChange(e.isPlaying)),
+      ),
+      player.addListener(
+        'timeUpdate',
+        whileOn((e: TimeUpdateEventPayload) => this._onTimeUpdate(binding, e)),
+      ),
+      player.addListener(
+        'sourceLoad',
+        whileOn((e: SourceLoadEventPayload) =>
+          this._update({
+            duration: this._liveness.durationOf(binding, e.duration),
+            size: sizeOf(binding, player.videoTrack, e.availableVideoTracks),
+          }),
+        ),
+      ),
+      player.addListener(
+        'videoTrackChange',
+        whileOn((e: VideoTrackChangeEventPayload) => {
+          // An adaptive stream's variant switch can report no matching track for a moment;
+          // keeping the last size avoids a picture box that collapses mid-stream.
+          const size = pictureSize(e.videoTrack?.size);
+          if (size.width > 0) this._update({ size });
         }),
       ),
-      player.addListener('videoTrackChange', (e) => {
-        // An adaptive stream's variant switch can report no matching track for a moment;
-        // keeping the last size avoids a picture box that collapses mid-stream.
-        const size = pictureSize(e.videoTrack?.size);
-        if (size.width > 0) this._update({ size });
-      }),
-      player.addListener('volumeChange', (e) => this._update({ volume: e.volume })),
-      player.addListener('playbackRateChange', (e) =>
-        this._update({ playbackSpeed: e.playbackRate }),
+      player.addListener(
+        'volumeChange',
+        whileOn((e: VolumeChangeEventPayload) => this._update({ volume: e.volume })),
       ),
-      player.addListener('playToEnd', () => {
-        if (this._liveness.live) {
-          this._onLiveEnd();
-          return;
-        }
-        this._intent.playedToEnd();
-        this._setKeepAwake(false);
-        // The last tick comes a little before the end, and none follows it: the stream that
-        // has ended is at its length, which is what the controls' end (the replay icon) reads.
-        const { duration } = this._shown.reported;
-        if (duration > 0) this._update({ position: duration });
-      }),
+      player.addListener(
+        'playbackRateChange',
+        whileOn((e: PlaybackRateChangeEventPayload) =>
+          this._update({ playbackSpeed: e.playbackRate }),
+        ),
+      ),
+      player.addListener(
+        'playToEnd',
+        whileOn(() => this._onPlayToEnd()),
+      ),
     ];
     if (binding.watchFaults) {
       this._subscriptions.push({
         remove: binding.watchFaults({
-          error: (message) => this._onError(binding.errorCode(), message || UNKNOWN_ERROR),
-          waiting: () => {
-            if (this._shown.reported.isInitialized) this._update({ isBuffering: true });
-          },
+          error: whileOn((message: string) =>
+            this._onError(binding, binding.errorCode(), message || UNKNOWN_ERROR),
+          ),
+          waiting: whileOn(() => {
+            if (this._lifecycle === 'ready') this._update({ isBuffering: true });
+          }),
         }),
       });
     }
-    const appState = AppState.addEventListener('change', (state) => this._onAppState(state));
+    const appState = AppState.addEventListener(
+      'change',
+      whileOn((state: AppStateStatus) => this._onAppState(state)),
+    );
     this._subscriptions.push(appState);
 
     applySettings(player, { looping: this._looping, volume: this._volume, speed: this._speed });
@@ -219,20 +250,21 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._syncTicks();
 
     // A player can be ready (or failed) before its first event reaches us.
-    this._status = player.status;
+    this._platformStatus = player.status;
     if (player.status === 'readyToPlay' || player.status === 'error') {
-      this._onStatus({ status: player.status });
+      this._onStatus(binding, { status: player.status });
     }
   }
 
-  private _onStatus(event: Pick<StatusChangeEventPayload, 'status' | 'error'>): void {
-    const binding = this._binding;
-    if (this._released || this._failed || !binding) return;
-    this._status = event.status;
+  private _onStatus(
+    binding: NativeBinding,
+    event: Pick<StatusChangeEventPayload, 'status' | 'error'>,
+  ): void {
+    this._platformStatus = event.status;
     switch (event.status) {
       case 'readyToPlay': {
-        if (this._shown.reported.isInitialized) {
-          if (this._faults.liveEnded && !reportsLiveNow(this._binding)) {
+        if (this._lifecycle === 'ready') {
+          if (this._liveStillEnded(binding)) {
             this._refuseEndedReload(binding);
             return;
           }
@@ -246,6 +278,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           player.playbackRate = 1;
         }
         const duration = this._liveness.settle(binding);
+        this._lifecycle = 'ready';
         this._opening.ready();
         this._update({
           isInitialized: true,
@@ -253,7 +286,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           isBuffering: false,
           duration,
           size: sizeOf(binding, player.videoTrack, player.availableVideoTracks),
-          buffered: bufferedOf(this._binding, player.bufferedPosition),
+          buffered: bufferedOf(binding, player.bufferedPosition),
         });
         this._policy.ready();
         return;
@@ -262,7 +295,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ isBuffering: true });
         return;
       case 'error':
-        this._onError(binding.errorCode(), messageOf(event.error));
+        this._onError(binding, binding.errorCode(), messageOf(event.error));
         return;
       case 'idle':
         this._update({ isBuffering: false });
@@ -270,11 +303,27 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     }
   }
 
-  /** A live stream that ends is recovered like a dropped connection (see faultSequence.ts). */
-  private _onLiveEnd(): void {
-    if (this._released || this._failed) return;
-    this._intent.liveEnded();
-    this._faults.liveEnd();
+  private _onPlayToEnd(): void {
+    if (this._liveness.live) {
+      // A live stream that ends is recovered like a dropped connection (see faultSequence.ts).
+      this._intent.liveEnded();
+      this._faults.liveEnd();
+      return;
+    }
+    this._intent.playedToEnd();
+    this._setKeepAwake(false);
+    // The last tick comes a little before the end, and none follows it: the stream that has
+    // ended is at its length, which is what the controls' end (the replay icon) reads.
+    const { duration } = this._shown.reported;
+    if (duration > 0) this._update({ position: duration });
+  }
+
+  /**
+   * The live stream ended and is not live again yet: a reload that finds an encoder's last
+   * playlist replays its last minutes and ends once more.
+   */
+  private _liveStillEnded(binding: NativeBinding): boolean {
+    return this._faults.liveEnded && !reportsLiveNow(binding);
   }
 
   /**
@@ -297,7 +346,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     if (!binding.pausesUnheard || !this._intent.wanted || this._shown.reported.isPlaying) return;
     this._unheardPauseTimer = this._clock.setTimeout(() => {
       this._unheardPauseTimer = null;
-      if (this._released || this._failed || this._status !== 'readyToPlay') return;
+      if (this._platformStatus !== 'readyToPlay') return;
       if (this._shown.reported.isPlaying) return;
       this._intent.platformPlaying(false, true);
     }, UNHEARD_PAUSE_MS);
@@ -309,28 +358,25 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   private _platformPlay(): void {
-    const binding = this._live();
+    const binding = this._binding;
     if (!binding) return;
     this._pausedHere = false;
     binding.play();
   }
 
-  private _platformPause(binding: NativeBinding | null = this._live()): void {
+  private _platformPause(binding: NativeBinding | null = this._binding): void {
     if (!binding) return;
     this._pausedHere = true;
     binding.player.pause();
   }
 
   private _onPlayingChange(isPlaying: boolean): void {
-    if (this._released || this._failed) return;
     if (isPlaying) this._clearUnheardPause();
-    this._intent.platformPlaying(isPlaying, this._status === 'readyToPlay');
+    this._intent.platformPlaying(isPlaying, this._platformStatus === 'readyToPlay');
     this._update({ isPlaying });
   }
 
-  private _onError(code: string, message: string): void {
-    const binding = this._binding;
-    if (this._released || this._failed || !binding) return;
+  private _onError(binding: NativeBinding, code: string, message: string): void {
     if (this._opening.takesFailure()) return;
     this._faults.error(code, message, () => {
       // Where an on-demand stream needed data next; a live one has no place to need it at.
@@ -340,31 +386,27 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     });
   }
 
-  private _onTimeUpdate(event: TimeUpdateEventPayload): void {
-    if (this._released || this._failed) return;
-    const element = this._binding?.element;
+  private _onTimeUpdate(binding: NativeBinding, event: TimeUpdateEventPayload): void {
+    const { element } = binding;
     const position = positionMs(event.currentTime);
     const { isPlaying, playbackSpeed } = this._shown.reported;
     const advanced = this._progress.tick(position, isPlaying, playbackSpeed);
-    const buffered = bufferedOf(this._binding, event.bufferedPosition);
+    const buffered = bufferedOf(binding, event.bufferedPosition);
     const last = buffered[buffered.length - 1];
     if (last) this._bufferedEnd = last.end;
     this._update({
       position,
       buffered,
       // Web has no source-load or track events: its ticks carry length and size changes too.
-      ...(element &&
-        this._binding && {
-          duration: this._liveness.durationOf(this._binding, element.duration),
-          size: elementSize(element),
-        }),
+      ...(element && {
+        duration: this._liveness.durationOf(binding, element.duration),
+        size: elementSize(element),
+      }),
       // A position that moves on is the surest sign that nothing is waiting for data.
       ...(advanced && { isBuffering: false }),
     });
-    // An ended live stream opened again is back only once it is live again: a playlist that
-    // still ends replays its last minutes and ends once more.
-    if (advanced && !(this._faults.liveEnded && !reportsLiveNow(this._binding)))
-      this._policy.progress();
+    // An ended live stream opened again is back only once it is live again.
+    if (advanced && !this._liveStillEnded(binding)) this._policy.progress();
   }
 
   private _onPhase(phase: ReconnectPhase): void {
@@ -375,10 +417,31 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._shown.phase(phase);
   }
 
+  private _onWanted(start: boolean): void {
+    this._progress.restart();
+    this._syncTicks();
+    if (start) {
+      this._setKeepAwake(true);
+      this._platformPlay();
+    }
+    this._policy.play();
+  }
+
+  private _onUnwanted(stop: boolean): void {
+    this._policy.pause();
+    this._syncTicks();
+    if (stop) this._platformPause();
+  }
+
+  /** The policy's window closed on a stream that did not come back. */
+  private _onLost(): void {
+    this._faults.giveUp();
+  }
+
   private _reload(): void {
-    const binding = this._live();
+    const binding = this._binding;
     const resumeAt = this._shown.resumeAt;
-    if (!binding || this._failed || resumeAt === undefined) return;
+    if (!binding || resumeAt === undefined) return;
     this._progress.restart();
     this._intent.reopened();
     this._clearUnheardPause();
@@ -390,33 +453,27 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   private _onAppState(state: AppStateStatus): void {
-    if (this._released || this._failed || !this._binding) return;
     if (state === 'background') this._intent.background(this._shown.reported.isPlaying);
     else if (state === 'active') this._intent.foreground();
   }
 
   /** Position updates cost battery: they run only while playback is wanted and the app is in front. */
   private _syncTicks(): void {
-    const binding = this._live();
-    if (binding && !this._failed) this._switches.ticks(binding, this._intent.ticks);
+    const binding = this._binding;
+    if (binding) this._switches.ticks(binding, this._intent.ticks);
   }
 
   private _setKeepAwake(on: boolean): void {
-    const binding = this._live();
+    const binding = this._binding;
     if (binding) this._switches.keepAwake(binding, on);
   }
 
   /** Ends the player for good; `message` is the sentence the viewer reads. */
   private _fail(code: string, message: string, stopPlayback = false): void {
-    this._failed = true;
-    this._opening.end(new MediaPlayerError(code, message));
-    this._intent.release();
-    this._faults.release();
-    this._policy.release();
+    this._end('failed', new MediaPlayerError(code, message));
     // The error value has no position to update; stop the ticks rather than ignore them.
     stopTicks(this._binding);
     this._setKeepAwake(false);
-    this._clearUnheardPause();
     // A stream given up on may still be loading from the last reload; it must not start
     // playing under the error view.
     if (stopPlayback) this._platformPause();
@@ -424,32 +481,37 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   private _update(change: Partial<MediaPlayerValue>): void {
-    if (this._failed) return;
     // The tick after the player began to wait can still carry a little movement from before
     // it ran dry; only movement measured from a tick taken while waiting ends the wait.
     if (change.isBuffering && !this._shown.reported.isBuffering) this._progress.restart();
     this._shown.update(change);
   }
 
-  /** The platform player, or null when there is none to call: not made yet, failed to make, or released. */
-  private _live(): NativeBinding | null {
-    return this._released ? null : this._binding;
+  /**
+   * The opening, the play intent, the fault sequence and the policy stop for good, and with
+   * them every timer of the player's: none of them calls back after this.
+   */
+  private _end(lifecycle: 'failed' | 'released', reason: unknown): void {
+    this._lifecycle = lifecycle;
+    this._clearUnheardPause();
+    this._opening.end(reason);
+    this._intent.release();
+    this._faults.release();
+    this._policy.release();
   }
 
   async play(): Promise<void> {
-    if (this._released || this._failed) return;
-    this._intent.play();
+    if (this._isOn) this._intent.play();
   }
 
   async pause(): Promise<void> {
-    if (this._released || this._failed) return;
-    this._intent.pause();
+    if (this._isOn) this._intent.pause();
   }
 
   async seekTo(position: number): Promise<void> {
-    const binding = this._live();
+    const binding = this._binding;
     const shown = this._shown.value;
-    if (!binding || this._failed || !shown.isInitialized) return;
+    if (!binding || this._lifecycle !== 'ready') return;
     let target = Math.max(0, Number.isFinite(position) ? position : 0);
     if (shown.duration > 0) target = Math.min(target, shown.duration);
     binding.player.currentTime = target / 1000;
@@ -460,11 +522,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this._released || this._failed) return;
+    if (!this._isOn) return;
     const clamped = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
     this._volume = clamped;
-    const binding = this._live();
-    if (binding) binding.player.volume = clamped;
+    if (this._binding) this._binding.player.volume = clamped;
     this._update({ volume: clamped });
   }
 
@@ -472,8 +533,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     if (!(Number.isFinite(speed) && speed > 0)) {
       throw new RangeError(`Playback speed must be a positive number, got ${speed}`);
     }
-    if (this._released || this._failed) return;
-    const binding = this._live();
+    if (!this._isOn) return;
+    const binding = this._binding;
     // Where the stream cannot go faster or slower, it stays at normal speed, and the speed
     // sheet says so.
     this._speed = binding?.normalSpeedOnly?.() ? 1 : speed;
@@ -482,10 +543,9 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    if (this._released || this._failed) return;
+    if (!this._isOn) return;
     this._looping = looping;
-    const binding = this._live();
-    if (binding) binding.player.loop = looping;
+    if (this._binding) this._binding.player.loop = looping;
     this._update({ isLooping: looping });
   }
 
@@ -494,13 +554,10 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   async release(): Promise<void> {
-    if (this._released) return;
-    this._released = true;
-    this._clearUnheardPause();
-    this._opening.end(releasedError());
-    this._policy.release();
-    this._intent.release();
-    this._faults.release();
+    if (this._lifecycle === 'released') return;
+    // A failed player has ended its collaborators already.
+    if (this._isOn) this._end('released', releasedError());
+    this._lifecycle = 'released';
     this._shown.release();
     this._dropBinding();
   }

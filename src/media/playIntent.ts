@@ -49,10 +49,6 @@ export class PlayIntent {
     return this._wanted;
   }
 
-  get inBackground(): boolean {
-    return this._inBackground;
-  }
-
   /** Position updates cost battery: they are wanted only while playback is, with the app in front. */
   get ticks(): boolean {
     return this._wanted && !this._inBackground;

@@ -34,6 +34,7 @@ function run({ outages = [], pauses = [], releaseAt, until }: Scenario) {
   const outageNow = () => outages.find((o) => Date.now() >= o.from && Date.now() < o.to);
 
   const policy = new ReconnectPolicy({
+    wanted: () => wanted,
     phase: (phase) => log.push(`${at()} ${phase}`),
     reload: () => {
       log.push(`${at()} reload`);
@@ -198,7 +199,7 @@ test.each([
   ['after release', true],
 ])('an error %s is left to the caller', (_case, released) => {
   jest.useFakeTimers({ now: 0 });
-  const actions = { phase: jest.fn(), reload: jest.fn(), giveUp: jest.fn() };
+  const actions = { wanted: () => false, phase: jest.fn(), reload: jest.fn(), giveUp: jest.fn() };
   const policy = new ReconnectPolicy(actions);
   if (released) {
     policy.ready();
@@ -213,7 +214,7 @@ test.each([
 });
 
 test('before the first ready a player that does not move is no stall', () => {
-  const actions = { phase: jest.fn(), reload: jest.fn(), giveUp: jest.fn() };
+  const actions = { wanted: () => false, phase: jest.fn(), reload: jest.fn(), giveUp: jest.fn() };
   const policy = new ReconnectPolicy(actions);
   policy.play();
   jest.advanceTimersByTime(RECOVERY_WINDOW_MS * 2);

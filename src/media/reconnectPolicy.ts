@@ -39,6 +39,8 @@ export const STALLED_MESSAGE = 'The stream stopped sending data';
 export type ReconnectPhase = 'healthy' | 'recovering' | 'suspended';
 
 export interface ReconnectActions {
+  /** Whether the viewer wants playback now; the play intent (playIntent.ts) keeps it. */
+  wanted(): boolean;
   /** The phase changed. */
   phase(phase: ReconnectPhase): void;
   /** Open the same source again and play it. */
@@ -60,7 +62,6 @@ type State =
 
 export class ReconnectPolicy {
   private _state: State = 'opening';
-  private _wanted = false;
   private _lastProgressAt = 0;
   private _lastMessage = STALLED_MESSAGE;
   private _stallTimer: unknown = null;
@@ -86,7 +87,7 @@ export class ReconnectPolicy {
   /** The stream reported itself ready. Only the first time matters: it arms the policy. */
   ready(): void {
     if (this._state !== 'opening') return;
-    if (this._wanted) this._watch();
+    if (this._actions.wanted()) this._watch();
     else this._state = 'paused';
   }
 
@@ -135,7 +136,6 @@ export class ReconnectPolicy {
 
   /** The viewer (or the app coming back to the front) asked for playback. */
   play(): void {
-    this._wanted = true;
     if (this._state === 'paused') this._watch();
     // The viewer is waiting for the picture: try at once instead of after the first delay.
     else if (this._state === 'suspended') this._recover(this._lastMessage, true);
@@ -143,7 +143,6 @@ export class ReconnectPolicy {
 
   /** The viewer (or the app going to the background) paused, or the media played to its end. */
   pause(): void {
-    this._wanted = false;
     if (this._state === 'watching') {
       this._clearStall();
       this._state = 'paused';
