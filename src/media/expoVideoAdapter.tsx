@@ -1,12 +1,18 @@
 // The media player on Android (and iOS): expo-video's native player and its view.
 // The web build uses expoVideoAdapter.web.tsx, which has the same exports.
 import { Platform, View } from 'react-native';
-import { createVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+import { createVideoPlayer, VideoView, type VideoSource, type VideoTrack } from 'expo-video';
 
 import { ExpoVideoMediaPlayer } from './expoVideoMediaPlayer';
 import type { NativeBinding } from './nativeBinding';
 import type { MediaPlayerViewComponent } from './mediaPlayerView';
-import { type MediaPlayerFactory, MediaPlayerErrorCode } from './mediaPlayer';
+import {
+  IDLE_VALUE,
+  type MediaPlayerFactory,
+  MediaPlayerErrorCode,
+  type PictureSize,
+} from './mediaPlayer';
+import { pictureSize, secondsToMs } from './platformReadings';
 import { resolveStreamLink, type StreamLink } from './streamLink';
 import { faultOfNativeMessage } from './playbackFaults';
 import { useMediaPlayerValue } from './useMediaPlayerValue';
@@ -26,16 +32,46 @@ function sourceFor({ url, kind }: StreamLink): VideoSource {
   return sent ? { uri: url, contentType: kind, headers: sent } : { uri: url, contentType: kind };
 }
 
+function firstTrackSize(tracks: readonly VideoTrack[] | null | undefined): PictureSize {
+  for (const track of tracks ?? []) {
+    const size = pictureSize(track.size);
+    if (size.width > 0) return size;
+  }
+  return IDLE_VALUE.size;
+}
+
 function makeNativeBinding(link: StreamLink): NativeBinding {
   const source = sourceFor(link);
   const player = createVideoPlayer(source);
   let disposed = false;
   return {
     player,
-    element: null,
     play: () => player.play(),
+    normalSpeedOnly: () => false,
     // The native players report a message only; their error kinds do not reach JavaScript.
     errorCode: () => MediaPlayerErrorCode.playback,
+    durationSeconds: () => player.duration,
+    knownLive: () => {
+      try {
+        if (player.isLive === true) return true;
+      } catch {
+        // A player that cannot tell is taken at its duration.
+      }
+      return null;
+    },
+    loadedSize: (track, tracks) => {
+      // Android learns the playing track only when its decoder gets the first format, which
+      // can be after the stream is ready; the stream's track list already knows the size by then.
+      const size = pictureSize(track?.size);
+      return size.width > 0 ? size : firstTrackSize(tracks);
+    },
+    // The native players report only how far the buffer reaches.
+    buffered: (bufferedSeconds) => {
+      const end = secondsToMs(bufferedSeconds);
+      return end > 0 ? [{ start: 0, end }] : [];
+    },
+    // Loads and track changes come as events of their own.
+    tickReadings: () => null,
     pausesUnheard: Platform.OS === 'android',
     // The message text is all there is to go on; media3 names the HTTP status and the failed
     // connection's exception in it.
@@ -58,6 +94,8 @@ function makeNativeBinding(link: StreamLink): NativeBinding {
           // A source that cannot be prepared reports its error through the status.
         });
     },
+    // Every fault shows in the status.
+    watchFaults: () => () => {},
     dispose: () => {
       disposed = true;
       player.release();

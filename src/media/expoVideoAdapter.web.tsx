@@ -8,9 +8,10 @@ import { StyleSheet, View } from 'react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { ExpoVideoMediaPlayer } from './expoVideoMediaPlayer';
-import type { ElementFaultHandlers, NativeBinding } from './nativeBinding';
+import type { FaultHandlers, NativeBinding } from './nativeBinding';
+import { pictureSize, secondsToMs } from './platformReadings';
 import type { MediaPlayerViewComponent, PictureFit } from './mediaPlayerView';
-import type { MediaPlayer, MediaPlayerFactory } from './mediaPlayer';
+import type { BufferedRange, MediaPlayer, MediaPlayerFactory, PictureSize } from './mediaPlayer';
 import type { StreamLink } from './streamLink';
 import { LOAD_ERROR, MANIFEST_TOO_LARGE, type StreamFault, startWebStream } from './webStream';
 import type { PlaybackFault } from './playbackFaults';
@@ -53,6 +54,19 @@ const MEDIA_ERROR_CODES: Record<number, string> = {
   4: 'SRC_NOT_SUPPORTED',
 };
 
+function elementSize(video: HTMLVideoElement): PictureSize {
+  return pictureSize({ width: video.videoWidth, height: video.videoHeight });
+}
+
+function elementBuffered(video: HTMLVideoElement): readonly BufferedRange[] {
+  const ranges: BufferedRange[] = [];
+  const { buffered } = video;
+  for (let i = 0; i < buffered.length; i++) {
+    ranges.push({ start: secondsToMs(buffered.start(i)), end: secondsToMs(buffered.end(i)) });
+  }
+  return ranges;
+}
+
 function isWebVideoPlayer(player: VideoPlayer): player is WebVideoPlayer {
   const candidate = player as Partial<WebVideoPlayer>;
   return (
@@ -86,7 +100,7 @@ function makeWebBinding(link: StreamLink): WebBinding {
   // A library player's faults do not reach the element; they are told here instead. One that
   // comes before anyone watches waits for the watcher.
   let fault: StreamFault | null = null;
-  let faultHandlers: ElementFaultHandlers | null = null;
+  let faultHandlers: FaultHandlers | null = null;
   const stream = startWebStream(video, link, (next) => {
     if (disposed) return;
     fault = next;
@@ -150,7 +164,6 @@ function makeWebBinding(link: StreamLink): WebBinding {
 
   return {
     player,
-    element: video,
     play: () => {
       // A refused play() (the browser's autoplay policy) leaves the player paused, which the
       // value already says through the element's pause event.
@@ -159,7 +172,16 @@ function makeWebBinding(link: StreamLink): WebBinding {
     normalSpeedOnly: () =>
       stream.library === null && link.kind === 'hls' && video.duration === Infinity,
     errorCode: () => fault?.code ?? MEDIA_ERROR_CODES[video.error?.code ?? 0] ?? 'VideoError',
-    isLive: () => stream.isLive(),
+    // The element has no source-load or video-track events, and the player reports one buffered
+    // position only: length, size and ranges are the element's. hls.js gives a live playlist's
+    // window to the element as a finite duration, and Firefox an endless progressive stream the
+    // length that has arrived so far: the stream says whether it is live.
+    durationSeconds: () => video.duration,
+    knownLive: () => stream.isLive(),
+    loadedSize: () => elementSize(video),
+    buffered: () => elementBuffered(video),
+    tickReadings: () => ({ durationSeconds: video.duration, size: elementSize(video) }),
+    pausesUnheard: false,
     diagnose: async (_message, aheadSeconds): Promise<PlaybackFault> => {
       // Read now: a reload clears the element's error.
       const decoding = video.error?.code === MEDIA_ERR_DECODE;

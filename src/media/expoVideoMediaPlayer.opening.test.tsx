@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
 
-import type { VideoPlayer } from 'expo-video';
-
 import { ExpoVideoMediaPlayer } from './expoVideoMediaPlayer';
 import { createMediaPlayer } from './expoVideoAdapter';
 import {
@@ -10,12 +8,12 @@ import {
   breaks,
   fail,
   installStandIns,
-  mockCreatePlayer,
   open,
   opened,
   type StandInPlayer,
   standIns,
   URL,
+  standInBinding,
 } from '../testing/standInExpoVideo';
 import * as streamLink from './streamLink';
 import { type StreamLink, StreamLinkError } from './streamLink';
@@ -271,16 +269,9 @@ describe('a URL that does not say what it is, where the player is tried first', 
       BARE,
       (link) => {
         bindings.push(link);
-        const native = mockCreatePlayer({ uri: link.url }) as unknown as VideoPlayer;
-        return {
-          player: native,
-          element: null,
-          play: () => native.play(),
-          errorCode: () => MediaPlayerErrorCode.playback,
-          reload: () => void native.replaceAsync({ uri: link.url }),
+        return standInBinding(link.url, {
           diagnose: async (): Promise<PlaybackFault> => ({ kind: 'format' }),
-          dispose: () => native.release(),
-        };
+        });
       },
       {
         playUnnamedFirst: true,

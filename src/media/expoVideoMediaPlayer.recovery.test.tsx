@@ -1,12 +1,9 @@
-import type { VideoPlayer } from 'expo-video';
-
 import { isAtEnd } from '../player/controlsModel';
 import { ExpoVideoMediaPlayer } from './expoVideoMediaPlayer';
 import {
   advance,
   becomeReady,
   fail,
-  mockCreatePlayer,
   open,
   openReady,
   playing,
@@ -14,6 +11,7 @@ import {
   type StandInPlayer,
   URL,
   installStandIns,
+  standInBinding,
 } from '../testing/standInExpoVideo';
 import { errorValue, MediaPlayerErrorCode, type MediaPlayerValue } from './mediaPlayer';
 import type { PlaybackFault } from './playbackFaults';
@@ -198,18 +196,12 @@ describe('recovery after the stream was ready', () => {
 
   // As on the web, where the server can be asked: it served everything, yet the player failed.
   function servedButUnplayable() {
-    return new ExpoVideoMediaPlayer(URL, ({ url }) => {
-      const player = mockCreatePlayer({ uri: url }) as unknown as VideoPlayer;
-      return {
-        player,
-        element: null,
-        play: () => player.play(),
+    return new ExpoVideoMediaPlayer(URL, ({ url }) =>
+      standInBinding(url, {
         errorCode: () => 'SRC_NOT_SUPPORTED',
-        reload: () => void player.replaceAsync({ uri: url }),
         diagnose: async (): Promise<PlaybackFault> => ({ kind: 'unreadable' }),
-        dispose: () => player.release(),
-      };
-    });
+      }),
+    );
   }
 
   // Twice in a row is the reopened stream not being back yet (a new encoder's playlist before

@@ -1,5 +1,3 @@
-import type { VideoPlayer } from 'expo-video';
-
 import { isAtEnd } from '../player/controlsModel';
 import { ExpoVideoMediaPlayer } from './expoVideoMediaPlayer';
 import { createMediaPlayer } from './expoVideoAdapter';
@@ -10,15 +8,14 @@ import {
   becomeReady,
   fail,
   installStandIns,
-  mockCreatePlayer,
   open,
   openReady,
   type StandInPlayer,
   standIns,
   URL,
+  standInBinding,
 } from '../testing/standInExpoVideo';
 import { IDLE_VALUE, MediaPlayerErrorCode, type MediaPlayerValue } from './mediaPlayer';
-import type { PlaybackFault } from './playbackFaults';
 
 // How the adapter turns the native player's events into values, and keeps every call away from
 // a released player. Its opening, its play intent (the background, pauses from outside) and its
@@ -284,19 +281,9 @@ test.each([
   ['while it plays, anywhere else', 1.5, 'playing', false],
   ['before it opens, anywhere else', 1.5, 'before', false],
 ] as const)('a speed of 1.5 set %s plays at %p', async (_case, speed, when, normalOnly) => {
-  const player = new ExpoVideoMediaPlayer(URL, ({ url }) => {
-    const native = mockCreatePlayer({ uri: url }) as unknown as VideoPlayer;
-    return {
-      player: native,
-      element: null,
-      play: () => native.play(),
-      normalSpeedOnly: () => normalOnly,
-      errorCode: () => MediaPlayerErrorCode.playback,
-      reload: () => void native.replaceAsync({ uri: url }),
-      diagnose: async (): Promise<PlaybackFault> => ({ kind: 'unknown' }),
-      dispose: () => native.release(),
-    };
-  });
+  const player = new ExpoVideoMediaPlayer(URL, ({ url }) =>
+    standInBinding(url, { normalSpeedOnly: () => normalOnly }),
+  );
   if (when === 'before') await player.setPlaybackSpeed(1.5);
   const { native } = open(player);
   becomeReady(native);

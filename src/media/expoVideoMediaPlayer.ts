@@ -24,28 +24,12 @@ import {
   type MediaPlayerListener,
   type MediaPlayerValue,
 } from './mediaPlayer';
-import {
-  type ReconnectClock,
-  type ReconnectPhase,
-  ReconnectPolicy,
-  systemClock,
-} from './reconnectPolicy';
-import {
-  applySettings,
-  bufferedOf,
-  elementSize,
-  Liveness,
-  messageOf,
-  type NativeBinding,
-  type NativeBindingFactory,
-  pictureSize,
-  PlayerSwitches,
-  positionMs,
-  reportsLiveNow,
-  sizeOf,
-  stopTicks,
-  UNKNOWN_ERROR,
-} from './nativeBinding';
+import { type Clock, systemClock } from './clock';
+import { type ReconnectPhase, ReconnectPolicy } from './reconnectPolicy';
+import type { NativeBinding, NativeBindingFactory } from './nativeBinding';
+import { pictureSize, playerErrorMessage, secondsToMs, UNKNOWN_ERROR } from './platformReadings';
+import { Liveness, reportsLiveNow } from './streamLiveness';
+import { applySettings, PlayerSwitches, stopTicks } from './playerSettings';
 import { resolveStreamLink, type StreamLink } from './streamLink';
 import { StreamOpening, type StreamOpeningOptions } from './streamOpening';
 import { FaultSequence } from './faultSequence';
@@ -72,7 +56,7 @@ type Lifecycle = 'opening' | 'ready' | 'failed' | 'released';
 export class ExpoVideoMediaPlayer implements MediaPlayer {
   private readonly _shown = new ShownValue();
   private readonly _policy: ReconnectPolicy;
-  private readonly _clock: ReconnectClock;
+  private readonly _clock: Clock;
   private readonly _progress: PlaybackProgress;
   // How far the platform last said it had data, for the diagnosis of a VOD stream's failure
   // (once failed, a player reports nothing buffered).
@@ -199,7 +183,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         whileOn((e: SourceLoadEventPayload) =>
           this._update({
             duration: this._liveness.durationOf(binding, e.duration),
-            size: sizeOf(binding, player.videoTrack, e.availableVideoTracks),
+            size: binding.loadedSize(player.videoTrack, e.availableVideoTracks),
           }),
         ),
       ),
@@ -227,18 +211,16 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         whileOn(() => this._onPlayToEnd()),
       ),
     ];
-    if (binding.watchFaults) {
-      this._subscriptions.push({
-        remove: binding.watchFaults({
-          error: whileOn((message: string) =>
-            this._onError(binding, binding.errorCode(), message || UNKNOWN_ERROR),
-          ),
-          waiting: whileOn(() => {
-            if (this._lifecycle === 'ready') this._update({ isBuffering: true });
-          }),
+    this._subscriptions.push({
+      remove: binding.watchFaults({
+        error: whileOn((message: string) =>
+          this._onError(binding, binding.errorCode(), message || UNKNOWN_ERROR),
+        ),
+        waiting: whileOn(() => {
+          if (this._lifecycle === 'ready') this._update({ isBuffering: true });
         }),
-      });
-    }
+      }),
+    });
     const appState = AppState.addEventListener(
       'change',
       whileOn((state: AppStateStatus) => this._onAppState(state)),
@@ -273,7 +255,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           return;
         }
         const { player } = binding;
-        if (this._speed !== 1 && binding.normalSpeedOnly?.()) {
+        if (this._speed !== 1 && binding.normalSpeedOnly()) {
           this._speed = 1;
           player.playbackRate = 1;
         }
@@ -285,8 +267,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
           playbackSpeed: this._speed,
           isBuffering: false,
           duration,
-          size: sizeOf(binding, player.videoTrack, player.availableVideoTracks),
-          buffered: bufferedOf(binding, player.bufferedPosition),
+          size: binding.loadedSize(player.videoTrack, player.availableVideoTracks),
+          buffered: binding.buffered(player.bufferedPosition),
         });
         this._policy.ready();
         return;
@@ -295,7 +277,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         this._update({ isBuffering: true });
         return;
       case 'error':
-        this._onError(binding, binding.errorCode(), messageOf(event.error));
+        this._onError(binding, binding.errorCode(), playerErrorMessage(event.error));
         return;
       case 'idle':
         this._update({ isBuffering: false });
@@ -387,20 +369,20 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   }
 
   private _onTimeUpdate(binding: NativeBinding, event: TimeUpdateEventPayload): void {
-    const { element } = binding;
-    const position = positionMs(event.currentTime);
+    const position = secondsToMs(event.currentTime);
     const { isPlaying, playbackSpeed } = this._shown.reported;
     const advanced = this._progress.tick(position, isPlaying, playbackSpeed);
-    const buffered = bufferedOf(binding, event.bufferedPosition);
+    const buffered = binding.buffered(event.bufferedPosition);
+    const readings = binding.tickReadings();
     const last = buffered[buffered.length - 1];
     if (last) this._bufferedEnd = last.end;
     this._update({
       position,
       buffered,
-      // Web has no source-load or track events: its ticks carry length and size changes too.
-      ...(element && {
-        duration: this._liveness.durationOf(binding, element.duration),
-        size: elementSize(element),
+      // Where there are no source-load or track events, ticks carry length and size changes.
+      ...(readings && {
+        duration: this._liveness.durationOf(binding, readings.durationSeconds),
+        size: readings.size,
       }),
       // A position that moves on is the surest sign that nothing is waiting for data.
       ...(advanced && { isBuffering: false }),
@@ -460,19 +442,19 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
   /** Position updates cost battery: they run only while playback is wanted and the app is in front. */
   private _syncTicks(): void {
     const binding = this._binding;
-    if (binding) this._switches.ticks(binding, this._intent.ticks);
+    if (binding) this._switches.ticks(binding.player, this._intent.ticks);
   }
 
   private _setKeepAwake(on: boolean): void {
     const binding = this._binding;
-    if (binding) this._switches.keepAwake(binding, on);
+    if (binding) this._switches.keepAwake(binding.player, on);
   }
 
   /** Ends the player for good; `message` is the sentence the viewer reads. */
   private _fail(code: string, message: string, stopPlayback = false): void {
     this._end('failed', new MediaPlayerError(code, message));
     // The error value has no position to update; stop the ticks rather than ignore them.
-    stopTicks(this._binding);
+    if (this._binding) stopTicks(this._binding.player);
     this._setKeepAwake(false);
     // A stream given up on may still be loading from the last reload; it must not start
     // playing under the error view.
@@ -537,7 +519,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     const binding = this._binding;
     // Where the stream cannot go faster or slower, it stays at normal speed, and the speed
     // sheet says so.
-    this._speed = binding?.normalSpeedOnly?.() ? 1 : speed;
+    this._speed = binding?.normalSpeedOnly() ? 1 : speed;
     if (binding) binding.player.playbackRate = this._speed;
     this._update({ playbackSpeed: this._speed });
   }
@@ -570,7 +552,7 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._binding = null;
     if (binding) {
       // The web player's ticks run on a timer of its own that its release leaves running.
-      stopTicks(binding);
+      stopTicks(binding.player);
       binding.dispose();
     }
   }

@@ -8,7 +8,7 @@
 // This module only decides: the adapter tells it what happened and it answers through
 // `PlayIntentActions`. It knows nothing of expo-video, and reads the time through an injectable
 // clock, as the reconnect policy does.
-import { type ReconnectClock, systemClock } from './reconnectPolicy';
+import { type Clock, systemClock } from './clock';
 
 // A pause from outside this close before going to the background is the platform's own pause
 // on the way out (expo-video's VideoManager.onAppBackgrounded), not the viewer's.
@@ -42,7 +42,7 @@ export class PlayIntent {
 
   constructor(
     private readonly _actions: PlayIntentActions,
-    private readonly _clock: Pick<ReconnectClock, 'now'> = systemClock,
+    private readonly _clock: Pick<Clock, 'now'> = systemClock,
   ) {}
 
   get wanted(): boolean {

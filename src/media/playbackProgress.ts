@@ -1,6 +1,6 @@
 // Whether playback is moving on, from the position ticks: the surest sign that nothing is
 // waiting for data, and that a lost stream is back.
-import { type ReconnectClock, systemClock } from './reconnectPolicy';
+import { type Clock, systemClock } from './clock';
 
 // A tick counts as playback moving on only when the position grew by about the time that
 // passed; a bigger jump is a seek (the resume after a reload) and proves nothing yet.
@@ -9,7 +9,7 @@ const ADVANCE_SLACK_MS = 1000;
 export class PlaybackProgress {
   private _last: { position: number; at: number } | null = null;
 
-  constructor(private readonly _clock: Pick<ReconnectClock, 'now'> = systemClock) {}
+  constructor(private readonly _clock: Pick<Clock, 'now'> = systemClock) {}
 
   /** Only movement measured from the next tick on counts (after a seek, a reload, a wait). */
   restart(): void {

@@ -2,7 +2,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { MAX_WATCHED, watchPlaylists } from './playlistWatch';
-import type { ReconnectClock } from './reconnectPolicy';
+import type { Clock } from './clock';
 
 // The watch beside the element's own HLS, against a real server on loopback. Its clock is the
 // test's: a live playlist's next read happens when the test lets the pending timer run.
@@ -82,7 +82,7 @@ beforeEach(() => {
 /** Watches `path` under a clock whose timer runs when `tick` is called. */
 function watch(path: string) {
   const timers: { run: () => void; ms: number }[] = [];
-  const clock: ReconnectClock = {
+  const clock: Clock = {
     now: () => 0,
     setTimeout: (run, ms) => {
       const timer = { run, ms };

@@ -8,14 +8,14 @@
 //
 // Plain TypeScript over the platform fetch, so it runs (and is tested) in Node as it is.
 import { readBodyPrefix } from '../http/bodyPrefix';
-import { type ReconnectClock, systemClock } from './reconnectPolicy';
+import { type Clock, systemClock } from './clock';
 
 export interface PlaylistWatchOptions {
   /** The most of one playlist that is read; one longer is reported. */
   readonly limitBytes: number;
   /** A playlist went past the limit; the watch has stopped. */
   onTooLarge(url: string): void;
-  readonly clock?: ReconnectClock;
+  readonly clock?: Clock;
 }
 
 /**

@@ -1,9 +1,4 @@
-import {
-  RECOVERY_WINDOW_MS,
-  ReconnectPolicy,
-  STALLED_MESSAGE,
-  systemClock,
-} from './reconnectPolicy';
+import { RECOVERY_WINDOW_MS, ReconnectPolicy, STALLED_MESSAGE } from './reconnectPolicy';
 
 // A small model of a player on a flaky network, driven by fake timers. When an outage begins
 // the stream breaks, with an error event or silently; while the server is down a reload fails
@@ -219,14 +214,4 @@ test('before the first ready a player that does not move is no stall', () => {
   policy.play();
   jest.advanceTimersByTime(RECOVERY_WINDOW_MS * 2);
   expect(actions.phase).not.toHaveBeenCalled();
-});
-
-test('the system clock follows fake timers installed after it was loaded', () => {
-  const fired = jest.fn();
-  systemClock.setTimeout(fired, 1000);
-  jest.advanceTimersByTime(999);
-  expect(fired).not.toHaveBeenCalled();
-  jest.advanceTimersByTime(1);
-  expect(fired).toHaveBeenCalled();
-  expect(systemClock.now()).toBe(1000);
 });

@@ -4,22 +4,9 @@
 //
 // This module only decides: the adapter tells it what the platform player does (ready, advancing,
 // failing, play and pause asked for by the viewer) and it answers through `ReconnectActions`. It
-// knows nothing of expo-video, and all its timing goes through an injectable clock, so that the
-// same module serves Android and the web and runs under fake timers.
-
-/** Time as the policy sees it; `systemClock` unless a test gives its own. */
-export interface ReconnectClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up at each call, so that jest's fake timers, installed after this module is loaded, apply.
-export const systemClock: ReconnectClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+// knows nothing of expo-video, and all its timing goes through an injectable clock (clock.ts), so
+// that the same module serves Android and the web and runs under fake timers.
+import { type Clock, systemClock } from './clock';
 
 /** The wait between reloads once the growing ones are used up, until the window closes. */
 const REPEATED_DELAY_MS = 15000;
@@ -75,7 +62,7 @@ export class ReconnectPolicy {
 
   constructor(
     private readonly _actions: ReconnectActions,
-    private readonly _clock: ReconnectClock = systemClock,
+    private readonly _clock: Clock = systemClock,
   ) {}
 
   get phase(): ReconnectPhase {

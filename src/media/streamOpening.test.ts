@@ -1,5 +1,5 @@
 import { MediaPlayerErrorCode } from './mediaPlayer';
-import type { ReconnectClock } from './reconnectPolicy';
+import type { Clock } from './clock';
 import { type StreamLink, StreamLinkError } from './streamLink';
 import { OPEN_TIME_LIMIT_MS, OPEN_TIMEOUT_MESSAGE, StreamOpening } from './streamOpening';
 
@@ -16,7 +16,7 @@ function setUp(url: string, playUnnamedFirst = false) {
   let now = 0;
   const timers = new Map<number, { at: number; run: () => void }>();
   let nextTimer = 0;
-  const clock: ReconnectClock = {
+  const clock: Clock = {
     now: () => now,
     setTimeout: (run, ms) => {
       timers.set(++nextTimer, { at: now + ms, run });

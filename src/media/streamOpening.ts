@@ -8,7 +8,7 @@
 // through `StreamOpeningActions`. The read and the clock are injected, as the reconnect
 // policy's clock is.
 import { MediaPlayerErrorCode } from './mediaPlayer';
-import { type ReconnectClock, systemClock } from './reconnectPolicy';
+import { type Clock, systemClock } from './clock';
 import {
   saysNothingOfItself,
   type StreamLink,
@@ -36,7 +36,7 @@ export interface StreamOpeningActions {
 }
 
 export interface StreamOpeningOptions {
-  clock?: ReconnectClock;
+  clock?: Clock;
   resolveLink: StreamLinkResolver;
   /**
    * A URL that does not say what it is goes to the player as it is, and is read only if the
@@ -47,7 +47,7 @@ export interface StreamOpeningOptions {
 }
 
 export class StreamOpening {
-  private readonly _clock: ReconnectClock;
+  private readonly _clock: Clock;
   private _timer: unknown = null;
   // Ends a read that is given up on before it is done.
   private _reading: AbortController | null = null;

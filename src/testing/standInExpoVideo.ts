@@ -5,9 +5,16 @@
 // after it, checks that no released player was touched and releases the players the test left
 // open. Without that call, making a player throws.
 import { AppState, type AppStateStatus } from 'react-native';
+import type { VideoPlayer } from 'expo-video';
 
 import { createMediaPlayer } from '../media/expoVideoAdapter';
-import type { MediaPlayer, MediaPlayerValue } from '../media/mediaPlayer';
+import {
+  MediaPlayerErrorCode,
+  type MediaPlayer,
+  type MediaPlayerValue,
+} from '../media/mediaPlayer';
+import type { NativeBinding } from '../media/nativeBinding';
+import type { PlaybackFault } from '../media/playbackFaults';
 
 type Handler = (payload?: unknown) => void;
 
@@ -156,6 +163,32 @@ export function mockCreatePlayer(source: unknown) {
       return Reflect.set(t, key, value, receiver);
     },
   });
+}
+
+/**
+ * A binding around a new stand-in player, for the tests that give the adapter one of their own
+ * (a web build's answers): what it does not override, it answers as Android's does for a
+ * stream with no picture.
+ */
+export function standInBinding(url: string, overrides: Partial<NativeBinding> = {}): NativeBinding {
+  const player = mockCreatePlayer({ uri: url }) as unknown as VideoPlayer;
+  return {
+    player,
+    play: () => player.play(),
+    normalSpeedOnly: () => false,
+    errorCode: () => MediaPlayerErrorCode.playback,
+    durationSeconds: () => player.duration,
+    knownLive: () => null,
+    loadedSize: () => ({ width: 0, height: 0 }),
+    buffered: () => [],
+    tickReadings: () => null,
+    diagnose: async (): Promise<PlaybackFault> => ({ kind: 'unknown' }),
+    reload: () => void player.replaceAsync({ uri: url }),
+    pausesUnheard: false,
+    watchFaults: () => () => {},
+    dispose: () => player.release(),
+    ...overrides,
+  };
 }
 
 export const appStateHandlers = new Set<(state: AppStateStatus) => void>();
