@@ -9,7 +9,7 @@ import type { PlaybackFault } from './playbackFaults';
 import type { StreamLink } from './streamLink';
 
 /** The readings a position tick brings besides the position, where no other event brings them. */
-export interface TickReadings {
+interface TickReadings {
   /** The stream's length as the platform gives it, in seconds. */
   readonly durationSeconds: number;
   readonly size: PictureSize;
