@@ -1,6 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Station } from './models/station';
+import type { ControlsController } from './player/controlsController';
+import type { OptionsChoice } from './player/overlayHost';
+import type { PageAnswer } from './routeResults';
 
 /** The root stack's pages. Stations travel by reference: records are immutable and shared. */
 export type RootStackParamList = {
@@ -8,11 +11,14 @@ export type RootStackParamList = {
   Player: { station: Station };
   Licenses: undefined;
   License: { index: number };
-  /** Answers its opener through `resultId` (routeResults.ts), like the pages below. */
-  OptionsSheet: { resultId: number };
-  SpeedSheet: { resultId: number; current: number };
-  /** Shows the inline overlay's own controller, found by `resultId` (playerPages.ts). */
-  FullScreen: { resultId: number };
+  /** Answers its opener through `answer`, like the pages below. */
+  OptionsSheet: { answer: PageAnswer<OptionsChoice> };
+  SpeedSheet: { answer: PageAnswer<number>; current: number };
+  /**
+   * Shows the inline overlay's very controller; none when no inline view opened the page, and
+   * then the page goes at once.
+   */
+  FullScreen: { answer: PageAnswer<void>; controller?: ControlsController };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,29 +1,29 @@
 // Pages of the root stack that answer their opener (the sheets, the full-screen page). The
-// opener gets a promise; the page settles it with its answer, or with nothing when it goes
-// away without one. Only the id travels in the route's params.
+// opener puts a fresh answer into the page's route params and waits for its result; the page
+// settles it with its answer, or with nothing when it goes away without one.
 
-const pending = new Map<number, (answer: unknown) => void>();
-let nextId = 1;
+/** One page's answer to its opener: the first settling counts, later ones are ignored. */
+export class PageAnswer<T> {
+  readonly result: Promise<T | undefined>;
+  private _resolve: ((answer: T | undefined) => void) | null = null;
 
-/** Opens a page with a fresh id; settles when the page answers or is removed. */
-export function openForResult<T>(open: (resultId: number) => void): Promise<T | undefined> {
-  const id = nextId++;
-  const result = new Promise<T | undefined>((resolve) => {
-    pending.set(id, (answer) => resolve(answer as T | undefined));
-  });
-  try {
-    open(id);
-  } catch (error) {
-    pending.delete(id);
-    throw error;
+  constructor() {
+    this.result = new Promise<T | undefined>((resolve) => {
+      this._resolve = resolve;
+    });
   }
-  return result;
+
+  settle(answer?: T): void {
+    const resolve = this._resolve;
+    if (!resolve) return;
+    this._resolve = null;
+    resolve(answer);
+  }
 }
 
-/** The page's answer; the first one counts, later ones (and the removal) are ignored. */
-export function settleResult(resultId: number, answer?: unknown): void {
-  const resolve = pending.get(resultId);
-  if (!resolve) return;
-  pending.delete(resultId);
-  resolve(answer);
+/** Opens a page with a fresh answer; settles when the page answers or is removed. */
+export function openForResult<T>(open: (answer: PageAnswer<T>) => void): Promise<T | undefined> {
+  const answer = new PageAnswer<T>();
+  open(answer);
+  return answer.result;
 }

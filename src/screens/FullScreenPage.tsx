@@ -7,18 +7,17 @@ import { PlayerOverlay } from '../player/PlayerOverlay';
 import { useBackAction } from '../platform/backAction';
 import { useOnLeave } from '../lifetime';
 import { useFocusLayer } from '../platform/focusLayer';
-import { settleResult } from '../routeResults';
 import { colors } from '../theme';
-import { fullScreenController, usePlayerPages } from './playerPages';
+import { usePlayerPages } from './playerPages';
 
 /**
  * The overlay over the whole screen, on black: the inline view's controller, media player and
  * controls-hidden flag. The inline view waits for this page to go, however it goes.
  */
 export function FullScreenPage({ navigation, route }: RootScreenProps<'FullScreen'>) {
-  const { resultId } = route.params;
-  const [controller] = useState(() => fullScreenController(resultId));
-  useOnLeave(() => settleResult(resultId));
+  const { answer } = route.params;
+  const [controller] = useState(() => route.params.controller);
+  useOnLeave(() => answer.settle());
   // A page left without its inline view (its player screen has gone) has nothing to show.
   // Once: a second run of the effect (StrictMode's) would pop the page below as well.
   const leaving = useRef(false);

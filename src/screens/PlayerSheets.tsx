@@ -9,7 +9,7 @@ import { useBackAction } from '../platform/backAction';
 import { useOnLeave } from '../lifetime';
 import { useFocusLayer } from '../platform/focusLayer';
 import { onListKeys, webProps } from '../platform/webProps';
-import { settleResult } from '../routeResults';
+import type { PageAnswer } from '../routeResults';
 import { appTheme, colors, withOpacity } from '../theme';
 import { PLAYBACK_SPEEDS, speedLabel } from '../player/controlsModel';
 import type { OptionsChoice } from '../player/overlayHost';
@@ -20,13 +20,14 @@ import { useFocusedLook } from '../widgets/useFocusedLook';
  * shade, the back action or the page going away any other way closes it without an answer.
  */
 function Sheet({
-  resultId,
+  answer,
   onDismiss,
   label,
   testID,
   children,
 }: {
-  resultId: number;
+  /** Settled with nothing when the page goes without an answer. */
+  answer: Pick<PageAnswer<unknown>, 'settle'>;
   onDismiss: () => void;
   /** The sheet's name, as a screen reader announces the dialog. */
   label: string;
@@ -36,7 +37,7 @@ function Sheet({
   const insets = useSafeAreaInsets();
   useBackAction(onDismiss);
   // However the page goes, its opener hears of it.
-  useOnLeave(() => settleResult(resultId));
+  useOnLeave(() => answer.settle());
   // The focus goes to the checked row, else the first; the shade is for a pointer.
   const page = useRef<View>(null);
   const panel = useRef<View>(null);
@@ -122,13 +123,13 @@ function SheetRow({
 
 /** "Playback speed" or "Cancel". */
 export function OptionsSheet({ navigation, route }: RootScreenProps<'OptionsSheet'>) {
-  const { resultId } = route.params;
+  const { answer } = route.params;
   const close = (choice?: OptionsChoice) => {
-    settleResult(resultId, choice);
+    answer.settle(choice);
     navigation.goBack();
   };
   return (
-    <Sheet resultId={resultId} onDismiss={() => close()} label="Options" testID="options-sheet">
+    <Sheet answer={answer} onDismiss={() => close()} label="Options" testID="options-sheet">
       <SheetRow
         left={<MaterialCommunityIcons name="speedometer" size={24} color={colors.white} />}
         label="Playback speed"
@@ -146,18 +147,13 @@ export function OptionsSheet({ navigation, route }: RootScreenProps<'OptionsShee
 
 /** One compact row per offered speed; the current one checked and selected. */
 export function SpeedSheet({ navigation, route }: RootScreenProps<'SpeedSheet'>) {
-  const { resultId, current } = route.params;
+  const { answer, current } = route.params;
   const close = (speed?: number) => {
-    settleResult(resultId, speed);
+    answer.settle(speed);
     navigation.goBack();
   };
   return (
-    <Sheet
-      resultId={resultId}
-      onDismiss={() => close()}
-      label="Playback speed"
-      testID="speed-sheet"
-    >
+    <Sheet answer={answer} onDismiss={() => close()} label="Playback speed" testID="speed-sheet">
       <ScrollView
         bounces={false}
         accessibilityRole="radiogroup"

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AccessibilityInfo, Modal, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
+import { PageAnswer } from '../routeResults';
 import { FakeApiService, response, station } from '../testing/fakeApiService';
 import { renderInStack, type Routes, Stack } from '../testing/stackHarness';
 import { HomeScreen } from './HomeScreen';
@@ -234,14 +235,16 @@ test.each<[string, () => Promise<void>, string[] | RegExp]>([
   [
     'the options sheet',
     async () =>
-      renderStack(new FakeApiService(), [{ name: 'OptionsSheet', params: { resultId: 1 } }]),
+      renderStack(new FakeApiService(), [
+        { name: 'OptionsSheet', params: { answer: new PageAnswer() } },
+      ]),
     ['Playback speed', 'Cancel'],
   ],
   [
     'the speed sheet',
     async () =>
       renderStack(new FakeApiService(), [
-        { name: 'SpeedSheet', params: { resultId: 1, current: 1 } },
+        { name: 'SpeedSheet', params: { answer: new PageAnswer(), current: 1 } },
       ]),
     ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'],
   ],

@@ -6,6 +6,7 @@ import { act, configure, fireEvent, screen, within } from '@testing-library/reac
 import { DeviceEventEmitter, NativeModules, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
+import { PageAnswer } from '../routeResults';
 import { station } from '../testing/fakeApiService';
 import { FakeMediaPlayerFactory } from '../testing/fakeMediaPlayer';
 import { standInNavigationBar } from '../testing/standInNavigationBar';
@@ -119,7 +120,7 @@ describe('the full-screen page', () => {
   test('opened with no inline view behind it, it goes, and only it', async () => {
     renderStack([{ name: 'Home' }, { name: 'Player', params: { station: STATION } }]);
     await settle();
-    act(() => navigationRef.navigate('FullScreen', { resultId: -1 }));
+    act(() => navigationRef.navigate('FullScreen', { answer: new PageAnswer<void>() }));
     await settle();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'Home',

@@ -9,16 +9,6 @@ import { openForResult } from '../routeResults';
 
 type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-// The controller each full-screen page shows, by the page's result id, for as long as the page
-// is up: the page shows the inline view's very controller, and only the id travels in the
-// route's params.
-const fullScreenControllers = new Map<number, ControlsController>();
-
-/** The controller of an open full-screen page; none once the page has gone. */
-export function fullScreenController(resultId: number): ControlsController | undefined {
-  return fullScreenControllers.get(resultId);
-}
-
 /**
  * The player screen's pages for one overlay view, as pages of the root stack: the sheets and,
  * for the inline view, the full-screen page.
@@ -28,23 +18,16 @@ export function usePlayerPages(controller: ControlsController, inline: boolean):
   return useMemo(
     () => ({
       openOptionsSheet: () =>
-        openForResult<OptionsChoice>((resultId) => navigation.push('OptionsSheet', { resultId })),
+        openForResult<OptionsChoice>((answer) => navigation.push('OptionsSheet', { answer })),
       openSpeedSheet: (current: number) =>
-        openForResult<number>((resultId) => navigation.push('SpeedSheet', { resultId, current })),
+        openForResult<number>((answer) => navigation.push('SpeedSheet', { answer, current })),
       leavePlayer: () => navigation.goBack(),
       fullScreenPage: inline
         ? {
             open: async () => {
-              let pageId: number | null = null;
-              try {
-                await openForResult<void>((resultId) => {
-                  pageId = resultId;
-                  fullScreenControllers.set(resultId, controller);
-                  navigation.push('FullScreen', { resultId });
-                });
-              } finally {
-                if (pageId !== null) fullScreenControllers.delete(pageId);
-              }
+              await openForResult<void>((answer) =>
+                navigation.push('FullScreen', { answer, controller }),
+              );
             },
             // The top page, whatever screen asks: a plain goBack() from here would pop the
             // player screen itself.
