@@ -1,16 +1,12 @@
 import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { Platform, type ViewStyle } from 'react-native';
 import { MD3DarkTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+
+import { schemeArgb } from './themeScheme';
 
 /** The app's colour roles as 32-bit ARGB values (alpha in the top byte). */
 const palette = {
@@ -56,59 +52,58 @@ export function withOpacity(role: PaletteRole, opacity: number): string {
   return argbToCss(palette[role], opacity);
 }
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(palette.accent), true, 0);
-const role = (color: DynamicColor): string => argbToCss(color.getArgb(scheme));
-const D = MaterialDynamicColors;
-
 /** Scheme roles as ARGB, for the few places that draw one at an opacity of their own. */
-export const schemeArgb = {
-  surface: D.surface.getArgb(scheme),
-  onSurface: D.onSurface.getArgb(scheme),
-} as const;
+export { schemeArgb };
 
-/** Dark Material 3 colours generated from the accent with the standard tonal-spot algorithm. */
+type SchemeRole = keyof typeof schemeArgb;
+const role = (name: SchemeRole): string => argbToCss(schemeArgb[name]);
+
+/**
+ * Dark Material 3 colours generated from the accent with the standard tonal-spot algorithm (made
+ * ahead in ./themeScheme, not at start).
+ */
 const schemeColors: MD3Theme['colors'] = {
   ...MD3DarkTheme.colors,
-  primary: role(D.primary),
-  onPrimary: role(D.onPrimary),
-  primaryContainer: role(D.primaryContainer),
-  onPrimaryContainer: role(D.onPrimaryContainer),
-  secondary: role(D.secondary),
-  onSecondary: role(D.onSecondary),
-  secondaryContainer: role(D.secondaryContainer),
-  onSecondaryContainer: role(D.onSecondaryContainer),
-  tertiary: role(D.tertiary),
-  onTertiary: role(D.onTertiary),
-  tertiaryContainer: role(D.tertiaryContainer),
-  onTertiaryContainer: role(D.onTertiaryContainer),
-  error: role(D.error),
-  onError: role(D.onError),
-  errorContainer: role(D.errorContainer),
-  onErrorContainer: role(D.onErrorContainer),
+  primary: role('primary'),
+  onPrimary: role('onPrimary'),
+  primaryContainer: role('primaryContainer'),
+  onPrimaryContainer: role('onPrimaryContainer'),
+  secondary: role('secondary'),
+  onSecondary: role('onSecondary'),
+  secondaryContainer: role('secondaryContainer'),
+  onSecondaryContainer: role('onSecondaryContainer'),
+  tertiary: role('tertiary'),
+  onTertiary: role('onTertiary'),
+  tertiaryContainer: role('tertiaryContainer'),
+  onTertiaryContainer: role('onTertiaryContainer'),
+  error: role('error'),
+  onError: role('onError'),
+  errorContainer: role('errorContainer'),
+  onErrorContainer: role('onErrorContainer'),
   surface: argbToCss(schemeArgb.surface),
-  onSurface: role(D.onSurface),
-  surfaceVariant: role(D.surfaceVariant),
-  onSurfaceVariant: role(D.onSurfaceVariant),
-  outline: role(D.outline),
-  outlineVariant: role(D.outlineVariant),
-  inverseSurface: role(D.inverseSurface),
-  inverseOnSurface: role(D.inverseOnSurface),
-  inversePrimary: role(D.inversePrimary),
-  shadow: role(D.shadow),
-  scrim: role(D.scrim),
+  onSurface: role('onSurface'),
+  surfaceVariant: role('surfaceVariant'),
+  onSurfaceVariant: role('onSurfaceVariant'),
+  outline: role('outline'),
+  outlineVariant: role('outlineVariant'),
+  inverseSurface: role('inverseSurface'),
+  inverseOnSurface: role('inverseOnSurface'),
+  inversePrimary: role('inversePrimary'),
+  shadow: role('shadow'),
+  scrim: role('scrim'),
   // The page background is the app's own, not the scheme's.
   background: colors.pageBackground,
-  onBackground: role(D.onBackground),
+  onBackground: role('onBackground'),
   surfaceDisabled: argbToCss(schemeArgb.onSurface, 0.12),
   onSurfaceDisabled: argbToCss(schemeArgb.onSurface, 0.38),
-  backdrop: argbToCss(D.scrim.getArgb(scheme), 0.4),
+  backdrop: argbToCss(schemeArgb.scrim, 0.4),
   elevation: {
     level0: 'transparent',
-    level1: role(D.surfaceContainerLow),
-    level2: role(D.surfaceContainer),
-    level3: role(D.surfaceContainerHigh),
-    level4: role(D.surfaceContainerHigh),
-    level5: role(D.surfaceContainerHighest),
+    level1: role('surfaceContainerLow'),
+    level2: role('surfaceContainer'),
+    level3: role('surfaceContainerHigh'),
+    level4: role('surfaceContainerHigh'),
+    level5: role('surfaceContainerHighest'),
   },
 };
 
