@@ -3,6 +3,10 @@
 // the navigation stack with the platform views it brings, then the app's own modules and the
 // rest, and the first render. Each step is required where it runs, not imported, since an
 // import would be evaluated with this file.
+// The directory is asked for before the first step, so that its answer is on its way while
+// they run.
+import { appDirectory } from './screens/appDirectory';
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const STEPS: (() => void)[] = [
   () => require('react-dom/client'),
@@ -11,6 +15,7 @@ const STEPS: (() => void)[] = [
 ];
 
 export function startUp(): void {
+  appDirectory.start();
   const next = (index: number) => {
     if (index >= STEPS.length) return;
     setTimeout(() => {

@@ -29,6 +29,7 @@ import { CategorySelector } from '../widgets/CategorySelector';
 import { StationCard } from '../widgets/StationCard';
 import { useGridPull } from '../widgets/useGridPull';
 import { colors } from '../theme';
+import { appDirectory } from './appDirectory';
 import { earlyStream } from './appEarlyStream';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
@@ -46,14 +47,18 @@ const RECYCLE_POOL = 4;
 const FIRST_DRAW = 40;
 
 type Props = RootScreenProps<'Home'> & {
-  /** For tests only: the directory client the state uses in place of its own. */
+  /** The directory client the screen owns: the app's by default; tests give their own. */
   apiService?: StationsSource;
   /** For tests only: what starts a tapped station's stream ahead of its player screen. */
   startStream?: (streamUrl: string) => void;
 };
 
 /** The first screen: the category selector and the station grid. */
-export function HomeScreen({ navigation, apiService, startStream = earlyStream.start }: Props) {
+export function HomeScreen({
+  navigation,
+  apiService = appDirectory,
+  startStream = earlyStream.start,
+}: Props) {
   const state = useManagedInstance(
     () =>
       new _HomeScreenState({
