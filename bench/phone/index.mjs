@@ -20,6 +20,7 @@
 // --before exports that revision for the web in a temporary worktree and measures it beside the
 // current build, in turn within each round (BENCH_BEFORE_DIR=path takes an export already made).
 // The servers listen on ports counted up from BENCH_PORT_BASE (47300).
+import { execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -274,6 +275,11 @@ function printTable(header, rows) {
 }
 
 const currentCommit = commitOf(root, 'HEAD');
+// The export is made from the working tree, which may hold changes not yet committed.
+const changed =
+  execFileSync('git', ['-C', root, 'status', '--porcelain', '--untracked-files=no'], {
+    encoding: 'utf8',
+  }).trim() !== '';
 
 await ensureWebExport({ root, distDir: path.join(root, 'dist'), log: () => {} });
 const earlier = options.before ? await exportRevision(root, options.before) : null;
@@ -298,7 +304,12 @@ const browser = await chromium.launch({
   env: { ...process.env, ...sound.env },
 });
 try {
-  const apps = [{ name: `LUMO ${shortCommit(currentCommit)}`, dir: path.join(root, 'dist') }];
+  const apps = [
+    {
+      name: `LUMO ${shortCommit(currentCommit)}${changed ? ' with changes' : ''}`,
+      dir: path.join(root, 'dist'),
+    },
+  ];
   if (earlier) apps.unshift({ name: `before ${shortCommit(earlier.commit)}`, dir: earlier.dir });
   else if (process.env.BENCH_BEFORE_DIR) {
     apps.unshift({ name: 'before', dir: process.env.BENCH_BEFORE_DIR });
