@@ -14,8 +14,11 @@
 //   FlatList and on FlashList.
 // play: main-thread time a second while the MP3 radio plays, in the 3 s from the Playing view
 //   and in 3 s once the controls have hidden, against the bare <video> playing the same stream.
+// cycles: the VOD station's player opened and closed 50 times in a row (BENCH_CYCLES), then the
+//   media elements still alive after garbage collection and the JS heap before and after, read
+//   from the heap over DevTools (no baseline: the figures should not grow with the count).
 //
-//   node bench/phone/index.mjs [--before <git revision>] [--parts start,tap,scroll,play]
+//   node bench/phone/index.mjs [--before <git revision>] [--parts start,tap,scroll,play,cycles]
 //                              [--throttle 1,4] [--rounds 5]
 // --before exports that revision for the web in a temporary worktree and measures it beside the
 // current build, in turn within each round (BENCH_BEFORE_DIR=path takes an export already made).
@@ -43,7 +46,7 @@ const root = path.resolve(here, '..', '..');
 const { values: options } = parseArgs({
   options: {
     before: { type: 'string' },
-    parts: { type: 'string', default: process.env.BENCH_PARTS ?? 'start,tap,scroll,play' },
+    parts: { type: 'string', default: process.env.BENCH_PARTS ?? 'start,tap,scroll,play,cycles' },
     throttle: { type: 'string', default: process.env.BENCH_THROTTLE ?? '1,4' },
     rounds: { type: 'string', default: process.env.BENCH_ROUNDS ?? '5' },
   },
@@ -263,6 +266,53 @@ async function barePlay(browser, bareUrl, stream, rate, sound) {
   }
 }
 
+// Cycles: open and close the player again and again; what is left of the players after that.
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
+
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** How many objects of the page's heap have this prototype (an expression), after collection. */
+async function aliveWith(cdp, prototype) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { result } = await cdp.send('Runtime.evaluate', { expression: prototype });
+  const { objects } = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: result.objectId,
+  });
+  const count = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  return count.result.value;
+}
+
+async function openAndClose(browser, app, stream) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const { page, cdp } = await openAppPage(context, app.demoUrl, stream.station, 500);
+    const before = await heapAfterGc(cdp);
+    for (let i = 0; i < CYCLES; i++) {
+      await page.getByText(stream.station, { exact: true }).click();
+      await page.getByTestId('player-playing').waitFor({ timeout: 30000 });
+      // The system's back action, as the browser's Back: whatever the top bar is drawn with.
+      await page.goBack();
+      await page.getByTestId('player-screen').waitFor({ state: 'detached' });
+    }
+    await page.waitForTimeout(500);
+    const after = await heapAfterGc(cdp);
+    const inDocument = await page.evaluate(() => document.querySelectorAll('video, audio').length);
+    const alive =
+      (await aliveWith(cdp, 'HTMLVideoElement.prototype')) +
+      (await aliveWith(cdp, 'HTMLAudioElement.prototype'));
+    return { before, after, inDocument, alive };
+  } finally {
+    await context.close();
+  }
+}
+
 const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'no sound');
 const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
 const shortCommit = (commit) => commit.slice(0, 10);
@@ -390,6 +440,18 @@ try {
         );
       }
       console.log(`  bare <video>: ${bareSpans.map(ms).join(' | ')}`);
+    }
+    if (PARTS.includes('cycles') && rate === RATES[0]) {
+      const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+      console.log(`the ${TAPS[0].label}'s player opened and closed ${CYCLES} times:`);
+      for (const app of apps) {
+        const { before, after, inDocument, alive } = await openAndClose(browser, app, TAPS[0]);
+        console.log(
+          `  ${app.name}: media elements ${inDocument} in the document, ${alive} alive after ` +
+            `garbage collection; JS heap ${mb(before)} before, ${mb(after)} after ` +
+            `(${(after / before).toFixed(2)}×)`,
+        );
+      }
     }
   }
 
