@@ -296,3 +296,134 @@ test.each(NOT_PLAYING)(
     });
   },
 );
+
+test.each(ENGINES)(
+  '%s: full screen ended by the browser under a sheet leaves the full-screen page too',
+  async (engineName) => {
+    await onEngine(engineName, 'fullscreen-sheet', async (page) => {
+      await openPlaying(page);
+      await showByMouse(page);
+      await page.clickTestId('controls-fullscreen');
+      await page.waitForFunction(() => document.fullscreenElement !== null, 0, 5000);
+      await page.waitForTestId('fullscreen-page', 5000);
+      await holdFor(500, 'the page has come up');
+      await moveOverPicture(page);
+      await page.waitForFunction(controlsUp, 0, 3000);
+      await page.clickTestId('controls-options');
+      await page.waitForTestId('options-sheet', 5000);
+      await page.evaluate(() => void document.exitFullscreen());
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="fullscreen-page"]') === null &&
+          document.querySelector('[data-testid="options-sheet"]') === null,
+        0,
+        5000,
+      );
+      // The inline player is what is left, in the browser's window, and it plays on.
+      const at = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+      await page.waitForFunction(
+        (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
+        at,
+        5000,
+      );
+      expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+      expect(
+        await page.evaluate(
+          () => document.querySelector('[data-testid="player-overlay"] video') !== null,
+        ),
+      ).toBe(true);
+    });
+  },
+);
+
+/**
+ * What Tab stops at in the topmost overlay, each with what keeps its focus ring from being
+ * seen whole: no ring drawn, or an edge of it cut off by a box that clips (which box, and by
+ * how many pixels). Page code.
+ */
+const ringOfFocused = () => {
+  const element = document.activeElement as HTMLElement | null;
+  if (!element || element === document.body) return { name: 'nothing', faults: ['no focus'] };
+  const name = element.getAttribute('aria-label') ?? element.tagName;
+  const style = getComputedStyle(element);
+  const width = parseFloat(style.outlineWidth) || 0;
+  if (style.outlineStyle === 'none' || width === 0) return { name, faults: ['no ring'] };
+  const reach = width + (parseFloat(style.outlineOffset) || 0);
+  const box = element.getBoundingClientRect();
+  const ring = {
+    left: box.left - reach,
+    top: box.top - reach,
+    right: box.right + reach,
+    bottom: box.bottom + reach,
+  };
+  const faults: string[] = [];
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const clips = getComputedStyle(node);
+    if (clips.overflowX === 'visible' && clips.overflowY === 'visible') continue;
+    const clip = node.getBoundingClientRect();
+    const cuts = [
+      ['left', clip.left - ring.left],
+      ['top', clip.top - ring.top],
+      ['right', ring.right - clip.right],
+      ['bottom', ring.bottom - clip.bottom],
+    ] as const;
+    for (const cut of cuts) {
+      const where = node.dataset.testid ?? node.tagName;
+      if (cut[1] > 0.5) faults.push(`${cut[0]} cut by ${cut[1].toFixed(1)} px (${where})`);
+    }
+  }
+  return { name, faults };
+};
+
+const RING_CASES = ENGINES.flatMap((engine) =>
+  (['inline', 'full screen'] as const).map((where) => [engine, where] as const),
+);
+
+// Every Tab stop of the player's overlay, from the picture on, shows its whole ring, and
+// nothing without a ring (the <video>, which Firefox makes a Tab stop) is one.
+test.each(RING_CASES)(
+  '%s, %s: each Tab stop of the controls shows its whole ring',
+  async (engineName, where) => {
+    await onEngine(engineName, `rings-${where}`, async (page) => {
+      await page.goto(demo.url);
+      await page.waitForTestId('station-card');
+      await tabTo(page, 'Metro Briefing,');
+      await page.press('Enter');
+      await page.waitForTestId('player-playing');
+      if (where === 'full screen') {
+        await page.press('f');
+        await page.waitForTestId('fullscreen-page', 5000);
+      }
+      // The picture takes the focus: inline as the player opens, on the page as it comes up.
+      await page.waitForFunction(
+        (onPage) =>
+          document.activeElement?.getAttribute('data-testid') === 'overlay-tap-area' &&
+          (document.activeElement.closest('[data-testid="fullscreen-page"]') !== null) ===
+            (onPage === 1),
+        where === 'full screen' ? 1 : 0,
+        5000,
+      );
+      const seen: { name: string; faults: string[] }[] = [await page.evaluate(ringOfFocused)];
+      const inOverlay = () =>
+        page.evaluate(() => {
+          const overlays = document.querySelectorAll('[data-testid^="player-overlay"]');
+          return overlays[overlays.length - 1]?.contains(document.activeElement) ?? false;
+        });
+      // Back from the picture: what comes before it in the overlay (the video element, were it
+      // a Tab stop).
+      await page.press('Shift+Tab');
+      if (await inOverlay()) seen.push(await page.evaluate(ringOfFocused));
+      await page.press('Tab');
+      // Round the overlay's stops once; inline, Tab goes on past them to the page's others.
+      for (let i = 0; i < 8; i += 1) {
+        await page.press('Tab');
+        const stop = await page.evaluate(ringOfFocused);
+        if (!(await inOverlay()) || stop.name === seen[0]!.name) break;
+        seen.push(stop);
+      }
+      console.log(`${engineName} ${where}: ${seen.map((s) => s.name).join(', ')}`);
+      expect(seen.filter((stop) => stop.faults.length > 0)).toEqual([]);
+      expect(seen.length).toBeGreaterThanOrEqual(6);
+    });
+  },
+);

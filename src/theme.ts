@@ -156,5 +156,14 @@ export const focusedLook: ViewStyle | null =
         outlineStyle: 'solid',
       };
 
-/** The web build's focus ring, as a style sheet rule. */
-export const focusRingRule = `:focus-visible { outline: ${FOCUS_RING.width}px solid ${colors.accent}; outline-offset: ${FOCUS_RING.offset}px; }`;
+/** How far the focus ring reaches out from its control's edge: keep this much clear around it. */
+export const FOCUS_RING_REACH = FOCUS_RING.width + FOCUS_RING.offset;
+
+/**
+ * The web build's focus ring, as style sheet rules. A control that fills a box that clips (the
+ * player's picture) is marked `data-ring="inset"` and has its ring drawn just inside its edge.
+ */
+export const focusRingRule = [
+  `:focus-visible { outline: ${FOCUS_RING.width}px solid ${colors.accent}; outline-offset: ${FOCUS_RING.offset}px; }`,
+  `[data-ring="inset"]:focus-visible { outline-offset: -${FOCUS_RING_REACH}px; }`,
+].join('\n');

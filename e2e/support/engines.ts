@@ -227,7 +227,14 @@ async function launchFirefoxEngine({
         waitForFunction: async (fn, arg, timeoutMs) => {
           await page.waitForFunction(fn, { timeout: timeoutMs, polling: 100 }, arg);
         },
-        press: (key) => page.keyboard.press(key as KeyInput),
+        // Playwright's "Shift+Tab": the modifiers held down around the key.
+        press: async (combo) => {
+          const keys = combo.split('+') as KeyInput[];
+          const key = keys.pop()!;
+          for (const modifier of keys) await page.keyboard.down(modifier);
+          await page.keyboard.press(key);
+          for (const modifier of keys.reverse()) await page.keyboard.up(modifier);
+        },
         screenshot: async (file) => {
           await page.screenshot({ path: file as `${string}.png` });
         },

@@ -72,3 +72,12 @@ export function onListKeys(itemSelector: string): WebOnlyProps['onKeyDown'] {
 export function hiddenFromTalkBack(covered: boolean): 'auto' | 'no-hide-descendants' {
   return covered && Platform.OS === 'android' ? 'no-hide-descendants' : 'auto';
 }
+
+/**
+ * Takes the web build's element of `view`, and all inside it, out of the Tab order and out of
+ * screen readers' reach: the picture's video element, which Firefox makes a Tab stop with no
+ * ring of its own. The picture's button speaks for it. Android's picture view takes no focus.
+ */
+export function keepOutOfReach(view: unknown): void {
+  if (Platform.OS === 'web' && view instanceof HTMLElement) view.inert = true;
+}

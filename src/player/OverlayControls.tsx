@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { colors, withOpacity } from '../theme';
+import { colors, FOCUS_RING_REACH, withOpacity } from '../theme';
 import { focusView } from '../platform/focusLayer';
 import { webProps } from '../platform/webProps';
 import type { ControlsView, PictureTap } from './controlsView';
@@ -68,7 +68,8 @@ export function OverlayControls({
         accessibilityLabel={PICTURE_TAP_LABELS[view.pictureTap]}
         // Space on the picture plays and pauses, as on any video player's picture.
         {...webProps({
-          dataSet: { playerPicture: 'true' },
+          // It fills the overlay, which clips: its ring goes inside its edge.
+          dataSet: { playerPicture: 'true', ring: 'inset' },
           'aria-keyshortcuts': CONTROL_KEYS.picture,
         })}
         testID="overlay-tap-area"
@@ -193,13 +194,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  options: { position: 'absolute', top: 4, right: 4 },
+  // Clear of the overlay's edges by the focus ring's reach, which the overlay would clip.
+  options: { position: 'absolute', top: FOCUS_RING_REACH + 1, right: FOCUS_RING_REACH + 1 },
   bottomBar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     paddingHorizontal: BAR_PADDING,
+    // The position bar's ring, below it, stays inside the overlay.
+    paddingBottom: FOCUS_RING_REACH + 1,
   },
   barRow: { flexDirection: 'row', alignItems: 'center' },
   position: { color: colors.white, fontWeight: 'bold', fontSize: 13, marginRight: 4 },

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
-import { hiddenFromTalkBack } from '../platform/webProps';
+import { hiddenFromTalkBack, keepOutOfReach } from '../platform/webProps';
 import { useAfterFirstPaint } from '../platform/useAfterFirstPaint';
 import { useViewSize } from '../platform/useViewSize';
 import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
@@ -129,6 +129,8 @@ export function PlayerOverlay({
   // for them to be built. They first show a moment later anyway (the first showing's delay).
   const controlsBuilt = useAfterFirstPaint();
 
+  const pictureHolder = useRef<View>(null);
+  useEffect(() => keepOutOfReach(pictureHolder.current), []);
   const { size: box, onLayout } = useViewSize();
   const picture = fitBox(box.width, box.height, controller.aspectRatio);
   const hidden = controller.controlsHidden;
@@ -155,7 +157,7 @@ export function PlayerOverlay({
       )}
       {controller.placeholder}
       <View style={styles.centre} pointerEvents="none">
-        <View style={picture}>
+        <View style={picture} ref={pictureHolder}>
           <PictureView
             key={pictureKey}
             player={player}

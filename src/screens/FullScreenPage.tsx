@@ -27,7 +27,23 @@ export function FullScreenPage({ navigation, route }: RootScreenProps<'FullScree
     navigation.goBack();
   }, [controller, navigation]);
   // On the web the browser's own end of full screen (Escape) counts as the back action too.
-  useBackAction(() => navigation.goBack(), { onFullscreenExit: true });
+  // The page goes with whatever is on top of it: a sheet opened from it, which the browser's
+  // end of full screen leaves up otherwise, over a full-screen page in a window.
+  useBackAction(
+    () => {
+      const { routes, key } = navigation.getState();
+      const index = routes.findIndex((page) => page.key === route.key);
+      const top = routes.at(-1);
+      if (index < 0 || !top) return;
+      navigation.dispatch({
+        type: 'POP',
+        payload: { count: routes.length - index },
+        source: top.key,
+        target: key,
+      });
+    },
+    { onFullscreenExit: true },
+  );
   // The focus goes to the picture on the page, and back to the inline control after it.
   const page = useRef<View>(null);
   useFocusLayer(page);
