@@ -4,11 +4,13 @@ import type { Station } from './models/station';
 import type { ControlsController } from './player/controlsController';
 import type { OptionsChoice } from './player/overlayHost';
 import type { PageAnswer } from './routeResults';
+import type { EarlyPlayerClaim } from './screens/earlyStream';
 
 /** The root stack's pages. Stations travel by reference: records are immutable and shared. */
 export type RootStackParamList = {
   Home: undefined;
-  Player: { station: Station };
+  /** `early`: the tap's claim on the stream it started for the station, if it could. */
+  Player: { station: Station; early?: EarlyPlayerClaim };
   Licenses: undefined;
   License: { index: number };
   /** Answers its opener through `answer`, like the pages below. */

@@ -31,6 +31,7 @@ import { useGridPull } from '../widgets/useGridPull';
 import { colors } from '../theme';
 import { appDirectory } from './appDirectory';
 import { earlyStream } from './appEarlyStream';
+import type { EarlyPlayerClaim } from './earlyStream';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
@@ -50,7 +51,7 @@ type Props = RootScreenProps<'Home'> & {
   /** The directory client the screen owns: the app's by default; tests give their own. */
   apiService?: StationsSource;
   /** For tests only: what starts a tapped station's stream ahead of its player screen. */
-  startStream?: (streamUrl: string) => void;
+  startStream?: (streamUrl: string) => EarlyPlayerClaim | null;
 };
 
 /** The first screen: the category selector and the station grid. */
@@ -65,8 +66,8 @@ export function HomeScreen({
         apiService,
         openPlayer: (station) => {
           // Before the push: the stream's first request goes out in the tap's own task.
-          startStream(station.streamUrl);
-          navigation.push('Player', { station });
+          const early = startStream(station.streamUrl) ?? undefined;
+          navigation.push('Player', { station, early });
         },
       }),
   );

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
-import { MediaPlayerView } from '../media/expoVideoAdapter';
+import { createMediaPlayer, MediaPlayerView } from '../media/expoVideoAdapter';
 import type { ControlsController } from '../player/controlsController';
 import { fitBox } from '../player/controlsModel';
 import { OverlayErrorView } from '../player/OverlayErrorView';
@@ -18,7 +18,6 @@ import { InfoPanel } from '../widgets/InfoPanel';
 import { PlayerTopBar } from '../widgets/PlayerTopBar';
 import { RetryButton } from '../widgets/RetryButton';
 import { useViewSize } from '../platform/useViewSize';
-import { createScreenPlayer } from './appEarlyStream';
 import { usePlayerPages } from './playerPages';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
 import { useManagedInstance } from '../lifetime';
@@ -30,7 +29,7 @@ type Props = RootScreenProps<'Player'> & {
 };
 
 const defaultDependencies: PlayerScreenDependencies = {
-  createMediaPlayer: createScreenPlayer,
+  createMediaPlayer,
   pictureView: MediaPlayerView,
   allowOrientations,
   placeholder: (player, station) => <OverlayPlaceholder player={player} logo={station.logo} />,
@@ -39,10 +38,15 @@ const defaultDependencies: PlayerScreenDependencies = {
 
 /** Plays one station's stream; made anew for every opening. */
 export function PlayerScreen({ route, navigation, dependencies }: Props) {
-  const { station } = route.params;
-  const state = useManagedInstance(
-    () => new _PlayerScreenState(station, { ...defaultDependencies, ...dependencies }),
-  );
+  const { station, early } = route.params;
+  const state = useManagedInstance(() => {
+    const given = { ...defaultDependencies, ...dependencies };
+    // The first attempt takes over the stream the tap started; any later one makes its own.
+    return new _PlayerScreenState(station, {
+      ...given,
+      createMediaPlayer: (url) => early?.take(url) ?? given.createMediaPlayer(url),
+    });
+  });
   useScreenState(state);
   // Escape leaves the player while it loads or has failed; once it plays, the overlay's keys
   // have Escape (out of full screen first).

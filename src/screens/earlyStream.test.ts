@@ -34,6 +34,17 @@ test.each([
   expect(early.take(URL_A)).toBeNull();
 });
 
+test("a tap's claim takes its own player once, and an earlier tap's claim leaves the later player be", () => {
+  const { factory, early } = setUp();
+  const first = early.start(URL_A)!;
+  const second = early.start(URL_B)!;
+  // The first tap's screen, still coming up, asks too late: its player has gone for the second.
+  expect(first.take(URL_A)).toBeNull();
+  expect(factory.players[1]!.isReleased).toBe(false);
+  expect(second.take(URL_B)).toBe(factory.players[1]);
+  expect(second.take(URL_B)).toBeNull();
+});
+
 test('a taken player is not released when the time runs out', () => {
   jest.useFakeTimers();
   const { factory, early } = setUp();

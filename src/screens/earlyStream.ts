@@ -1,13 +1,23 @@
 // The tapped station's stream is asked for in the tap's own task, before the player screen is
 // built: making the screen and its first frame takes a phone tens of milliseconds that the
 // stream's first request need not wait for. The player made here is the screen's first
-// attempt's: the screen takes it over when it asks for a player for the same URL, and the
-// Loading view stays until it reports ready, as with a player the screen makes itself.
+// attempt's: the tap hands the screen a claim on it in the screen's route params, the screen's
+// first attempt takes it over through the claim, and the Loading view stays until it reports
+// ready, as with a player the screen makes itself.
 import type { MediaPlayer, MediaPlayerFactory } from '../media/mediaPlayer';
 import { parseStreamUrl } from '../media/streamUrl';
 
 /** A player that no screen takes within this time is released. */
 export const UNCLAIMED_MS = 5000;
+
+/** One tap's early player, for the screen that tap opens. */
+export interface EarlyPlayerClaim {
+  /**
+   * The player, now the caller's, when it was started for `url` and is still waiting; null
+   * once taken, released, or replaced by another tap's.
+   */
+  take(url: string): MediaPlayer | null;
+}
 
 export class EarlyStream {
   // The one player made ahead of its screen; this object owns it until a screen takes it.
@@ -19,8 +29,8 @@ export class EarlyStream {
 
   constructor(private readonly _create: MediaPlayerFactory) {}
 
-  /** Makes the player for a station's stream URL and starts opening it. */
-  start = (streamUrl: string): void => {
+  /** Makes the player for a station's stream URL and starts opening it; null when it cannot. */
+  start = (streamUrl: string): EarlyPlayerClaim | null => {
     this._drop();
     let url: string;
     let player: MediaPlayer;
@@ -29,11 +39,14 @@ export class EarlyStream {
       player = this._create(url);
     } catch {
       // The screen's own attempt meets the same failure and shows it.
-      return;
+      return null;
     }
     // The screen waits for the same opening and shows how it ends.
     player.initialize().catch(() => {});
-    this._early = { url, player, timer: setTimeout(this._drop, UNCLAIMED_MS) };
+    const early = { url, player, timer: setTimeout(this._drop, UNCLAIMED_MS) };
+    this._early = early;
+    // A claim from an earlier tap has nothing to take, and leaves the later tap's player be.
+    return { take: (url) => (this._early === early ? this.take(url) : null) };
   };
 
   /** The player started for `url`, now the caller's; null when there is none. */

@@ -27,7 +27,7 @@ function renderStack(api: FakeApiService, routes: Routes = [{ name: 'Home' }]) {
   renderInStack(
     <>
       <Stack.Screen name="Home" options={{ title: 'LUMO' }}>
-        {(props) => <HomeScreen {...props} apiService={api} startStream={() => {}} />}
+        {(props) => <HomeScreen {...props} apiService={api} startStream={() => null} />}
       </Stack.Screen>
       <Stack.Screen name="Licenses" component={LicensesScreen} />
       <Stack.Screen name="OptionsSheet" component={OptionsSheet} />
