@@ -103,11 +103,14 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    // The players know the records they play, how to read HTTP and the app's change signal with
-    // its React binding, nothing of the screens, the overlay or the directory client: the
-    // screens hand them what they need.
-    files: ['src/media/**'],
+  // The players know the records they play, how to read HTTP and the app's change signal with
+  // its React binding, nothing of the screens, the overlay or the directory client: the
+  // screens hand them what they need. The web binding's parts sit one folder further down.
+  ...[
+    { files: ['src/media/**'], up: '\\.\\./' },
+    { files: ['src/media/web/**'], up: '\\.\\./\\.\\./' },
+  ].map(({ files, up }) => ({
+    files,
     ignores: ['**/*.test.*'],
     rules: {
       'no-restricted-imports': [
@@ -118,7 +121,7 @@ module.exports = defineConfig([
           ],
           patterns: [
             {
-              regex: '^\\.\\./(?!models/|http/|store$|useStore$)',
+              regex: `^${up}(?!models/|http/|store$|useStore$)`,
               message:
                 'The media layer imports only the models, the HTTP helpers and the change signal.',
             },
@@ -126,7 +129,7 @@ module.exports = defineConfig([
         },
       ],
     },
-  },
+  })),
   {
     // A promise nobody waits for and nobody catches loses its failure without a word; `void`
     // says the caller means it.

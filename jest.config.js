@@ -1,5 +1,6 @@
-// Two projects: plain TypeScript that must run in Node as it is (models, services,
-// the player's pure logic, the demo tools), and React Native components under jest-expo.
+// Three projects: plain TypeScript that must run in Node as it is (models, services,
+// the player's pure logic, the demo tools), the web player's parts over jsdom's DOM, and React
+// Native components under jest-expo.
 const esmPackages = ['@material/material-color-utilities', 'lossless-json'];
 
 module.exports = {
@@ -19,8 +20,19 @@ module.exports = {
         // hls.js's playlist downloads, and the watch beside the browser's own HLS, likewise.
         '<rootDir>/src/media/hlsPlaylistLoader.test.ts',
         '<rootDir>/src/media/playlistWatch.test.ts',
+        // How a stream is fed to the element, with the manifest limit, likewise.
+        '<rootDir>/src/media/webStream.test.ts',
         '<rootDir>/tools/**/*.test.{ts,mjs}',
       ],
+      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+    },
+    {
+      displayName: 'web',
+      // The web binding's parts work on a <video> element and the page around it.
+      testEnvironment: 'jsdom',
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      testMatch: ['<rootDir>/src/media/web/**/*.test.ts'],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
     },
@@ -43,6 +55,8 @@ module.exports = {
         '<rootDir>/src/media/dashTextLoader.test.ts',
         '<rootDir>/src/media/hlsPlaylistLoader.test.ts',
         '<rootDir>/src/media/playlistWatch.test.ts',
+        '<rootDir>/src/media/webStream.test.ts',
+        '<rootDir>/src/media/web/',
       ],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')})`,

@@ -50,7 +50,7 @@ function tooLarge(format: string, url: string): StreamFault {
 }
 
 /** Which library a link needs in this browser, or null where the element plays it itself. */
-function libraryFor(
+export function libraryFor(
   link: StreamLink,
   video: Pick<HTMLVideoElement, 'canPlayType'>,
 ): 'hls.js' | 'dash.js' | null {
