@@ -15,6 +15,7 @@ import {
   withEnginePage,
 } from './support/engines';
 import { type HangingStreams, startHangingStreams } from './support/hangingStreams';
+import { ringOfFocused } from './support/focusRing';
 import { holdFor } from './support/page';
 
 let demo: DemoServer;
@@ -335,45 +336,6 @@ test.each(ENGINES)(
     });
   },
 );
-
-/**
- * What Tab stops at in the topmost overlay, each with what keeps its focus ring from being
- * seen whole: no ring drawn, or an edge of it cut off by a box that clips (which box, and by
- * how many pixels). Page code.
- */
-const ringOfFocused = () => {
-  const element = document.activeElement as HTMLElement | null;
-  if (!element || element === document.body) return { name: 'nothing', faults: ['no focus'] };
-  const name = element.getAttribute('aria-label') ?? element.tagName;
-  const style = getComputedStyle(element);
-  const width = parseFloat(style.outlineWidth) || 0;
-  if (style.outlineStyle === 'none' || width === 0) return { name, faults: ['no ring'] };
-  const reach = width + (parseFloat(style.outlineOffset) || 0);
-  const box = element.getBoundingClientRect();
-  const ring = {
-    left: box.left - reach,
-    top: box.top - reach,
-    right: box.right + reach,
-    bottom: box.bottom + reach,
-  };
-  const faults: string[] = [];
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const clips = getComputedStyle(node);
-    if (clips.overflowX === 'visible' && clips.overflowY === 'visible') continue;
-    const clip = node.getBoundingClientRect();
-    const cuts = [
-      ['left', clip.left - ring.left],
-      ['top', clip.top - ring.top],
-      ['right', ring.right - clip.right],
-      ['bottom', ring.bottom - clip.bottom],
-    ] as const;
-    for (const cut of cuts) {
-      const where = node.dataset.testid ?? node.tagName;
-      if (cut[1] > 0.5) faults.push(`${cut[0]} cut by ${cut[1].toFixed(1)} px (${where})`);
-    }
-  }
-  return { name, faults };
-};
 
 const RING_CASES = ENGINES.flatMap((engine) =>
   (['inline', 'full screen'] as const).map((where) => [engine, where] as const),

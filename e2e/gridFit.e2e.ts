@@ -1,11 +1,12 @@
 // The grid on screens of every shape, in both engines: a TV and a phone on its side, where two
 // columns of cards would each be taller than the grid's view, get as few more columns as let a
 // whole card (its name too) be seen; a phone held upright keeps two. From the first card ↓ goes
-// a row at a time, and the card it lands on is seen whole each time.
+// a row at a time, and the card it lands on is seen whole each time, its focus ring too.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Engine, ENGINES, launchEngine, withEnginePage } from './support/engines';
 import { startDemo, type DemoServer } from './support/demo';
+import { ringOfFocused } from './support/focusRing';
 
 const COUNT = 40;
 
@@ -102,16 +103,13 @@ describe.each(ENGINES)('%s', (engineName) => {
           );
           expect(start).toMatchObject({ name: 'Station 1', whole: true, rowOfFocused: columns });
 
+          // Each stop on the way shows its whole focus ring, the window's edge included.
+          const rings: { name: string; faults: string[] }[] = [];
           for (let i = 0; i < 5; i += 1) {
             await page.press('Tab');
-            if (
-              await page.evaluate(
-                () =>
-                  document.activeElement?.getAttribute('aria-label')?.startsWith('Station 1,') ??
-                  false,
-              )
-            )
-              break;
+            const ring = await page.evaluate(ringOfFocused);
+            rings.push(ring);
+            if (ring.name.startsWith('Station 1,')) break;
           }
           const seen: { key: string; name: string; whole: boolean }[] = [];
           for (let row = 1; row <= 4; row += 1) {
@@ -120,7 +118,12 @@ describe.each(ENGINES)('%s', (engineName) => {
             await page.waitForFunction(focusedWhole, wanted, 3000).catch(() => {});
             const { name, whole } = await page.evaluate(readGrid);
             seen.push({ key: `↓ ${row}`, name, whole });
+            rings.push(await page.evaluate(ringOfFocused));
           }
+          console.log(
+            `${engineName} ${viewport.width}: rings of ${rings.map((r) => r.name).join(' | ')}`,
+          );
+          expect(rings.filter((ring) => ring.faults.length > 0)).toEqual([]);
           expect(seen).toEqual(
             [1, 2, 3, 4].map((row) => ({
               key: `↓ ${row}`,

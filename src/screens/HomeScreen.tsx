@@ -12,6 +12,7 @@ import {
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   ActivityIndicator,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -28,7 +29,7 @@ import { ALERT, Announcer } from '../widgets/Announcer';
 import { CategorySelector } from '../widgets/CategorySelector';
 import { StationCard } from '../widgets/StationCard';
 import { useGridPull } from '../widgets/useGridPull';
-import { colors } from '../theme';
+import { colors, FOCUS_RING_REACH } from '../theme';
 import { appDirectory } from './appDirectory';
 import { earlyStream } from './appEarlyStream';
 import type { EarlyPlayerClaim } from './earlyStream';
@@ -377,7 +378,9 @@ const StationCell = memo(function StationCell({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  infoButton: { paddingHorizontal: 8 },
+  // On the web the focus ring is an outline round the button: kept off the window's edge, where
+  // its right side would be cut away.
+  infoButton: { paddingHorizontal: 8, marginRight: Platform.OS === 'web' ? FOCUS_RING_REACH : 0 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   title: { color: colors.white, marginTop: 16, textAlign: 'center' },
