@@ -185,6 +185,34 @@ test('an error before ready rejects initialize with the code and message and giv
   await expect(player.initialize()).rejects.toBe(error);
 });
 
+// A failed player keeps its listeners until the screen releases it; what the platform still
+// says meanwhile (a queued ready, ticks, playing) must not take the error off the screen.
+test.each([
+  ['becomes ready', (native: StandInPlayer) => becomeReady(native)],
+  [
+    'ticks',
+    (native: StandInPlayer) => native.emit('timeUpdate', { currentTime: 3, bufferedPosition: 4 }),
+  ],
+  ['starts playing', (native: StandInPlayer) => native.emit('playingChange', { isPlaying: true })],
+  [
+    'loads its source',
+    (native: StandInPlayer) =>
+      native.emit('sourceLoad', { duration: 30, availableVideoTracks: [] }),
+  ],
+])('a failed player that then %s still shows its error', async (_case, late) => {
+  const { player, init, native, values } = open();
+  fail(native, 'Response code: 404');
+  await init.catch(() => {});
+  const shown = player.value;
+  const heard = values.length;
+
+  late(native);
+  expect(player.value).toEqual(shown);
+  expect(values).toHaveLength(heard);
+  await expect(player.play()).resolves.toBeUndefined();
+  expect(native.calls).not.toContain('play');
+});
+
 test.each([
   ['cannot be made', () => (breaks.creation = new Error('no activity')), 0],
   ['refuses its settings', () => (breaks.setup = new Error('no activity')), 1],
