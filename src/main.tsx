@@ -10,13 +10,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_LOCALE, APP_NAME } from './appInfo';
 import { useOnLeave } from './lifetime';
 import type { RootStackParamList } from './navigation';
-import { FullScreenPage } from './screens/FullScreenPage';
-import { OptionsSheet, SpeedSheet } from './screens/PlayerSheets';
 import { bindSystemBack } from './platform/backAction';
 import { ALL_ORIENTATIONS, allowOrientations } from './platform/orientation';
 import { HomeScreen } from './screens/HomeScreen';
-import { LicenseScreen, LicensesScreen } from './screens/LicensesScreen';
-import { PlayerScreen } from './screens/PlayerScreen';
+import {
+  FullScreenPage,
+  LicenseScreen,
+  LicensesScreen,
+  OptionsSheet,
+  PlayerScreen,
+  SpeedSheet,
+} from './screens/deferredPages';
 import { appTheme, colors, focusRingRule, navigationTheme, topBarLook } from './theme';
 import { AppErrorBoundary } from './widgets/AppErrorBoundary';
 import { topBarTitleOption } from './widgets/TopBarTitle';

@@ -33,6 +33,7 @@ import { colors, FOCUS_RING_REACH } from '../theme';
 import { appDirectory } from './appDirectory';
 import { earlyStream } from './appEarlyStream';
 import type { EarlyPlayerClaim } from './earlyStream';
+import { loadLaterPages } from './deferredPages';
 import { _HomeScreenState, type StationsSource } from './homeScreenState';
 import { useManagedInstance } from '../lifetime';
 import { useScreenState } from './useScreenState';
@@ -255,7 +256,10 @@ function StationGrid({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
   // few hundred cells in one go and drops them again. Handed the first screenfuls alone, then
   // every station once those are measured, it places every row at the measured height.
   const [measured, setMeasured] = useState(false);
-  const onLoad = useCallback(() => setMeasured(true), []);
+  const onLoad = useCallback(() => {
+    setMeasured(true);
+    loadLaterPages();
+  }, []);
   const stations = state.stations;
   const data = useMemo(
     () => (measured ? stations : stations.slice(0, FIRST_DRAW)),

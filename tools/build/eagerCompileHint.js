@@ -3,13 +3,28 @@
 // script streams in, on a background thread. Without it V8 compiles each function on the main
 // thread the first time it runs, and the first tap on a card pays for compiling the whole
 // player screen, the page push and the media player inside that tap (about 120 ms of a phone's
-// main thread). Engines that do not know the comment ignore it. The bundles loaded on demand
-// (hls.js, dash.js, the licence list) are left as they are: their code is mostly never run.
+// main thread). Engines that do not know the comment ignore it. The pages the first card does
+// not need come in a bundle of their own just after it (src/screens/laterPages.ts), for the same
+// first tap: it gets the hint too. The other bundles loaded on demand (hls.js, dash.js, the
+// licence list) are left as they are: their code is mostly never run.
 //
 // The comment must come before any code and whitespace of the script, so it is a line of its own
 // at the top, and a source map of the bundle moves down one line with it.
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The bundles loaded on demand that are hinted as well, by name without the content hash. */
+const EAGER_ON_DEMAND = new Set(['laterPages']);
+
+/**
+ * Whether a bundle is to be compiled whole as it loads: the start-up bundles, and those named above.
+ * @param {Artifact} asset
+ */
+function wantsHint(asset) {
+  if (!asset.metadata?.isAsync) return true;
+  const name = asset.filename.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, '');
+  return EAGER_ON_DEMAND.has(name);
+}
 
 /**
  * A file of a static export as Expo's serializer gives it: a bundle, its source map or another
@@ -38,7 +53,7 @@ function shiftMap(source) {
 }
 
 /**
- * Adds the hint to the start-up bundles among a static export's artifacts (each
+ * Adds the hint to the start-up bundles (and those named above) among a static export's artifacts (each
  * `{ filename, originFilename, type, metadata, source }`), and shifts their maps.
  * @param {readonly Artifact[]} artifacts
  * @returns {Artifact[]}
@@ -46,8 +61,7 @@ function shiftMap(source) {
 function addCompileHint(artifacts) {
   const hinted = new Set();
   const withHint = artifacts.map((asset) => {
-    if (asset.type !== 'js' || asset.metadata?.isAsync || typeof asset.source !== 'string')
-      return asset;
+    if (asset.type !== 'js' || !wantsHint(asset) || typeof asset.source !== 'string') return asset;
     if (asset.source.startsWith(HINT)) return asset;
     hinted.add(`${asset.filename}.map`);
     return { ...asset, source: HINT + asset.source };

@@ -139,7 +139,7 @@ step('web bundle without a directory holds none', () => {
   expectBundles(path.join(root, 'dist'), 'web', WEB_DIRECTORY, false);
   expectBundles(path.join(root, 'dist'), 'web', ANDROID_DIRECTORY, false);
 });
-step('only the web bundle run at start asks to be compiled eagerly', () => {
+step('only the web bundles run at start and the later pages ask to be compiled eagerly', () => {
   const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
   const hinted = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
@@ -147,7 +147,7 @@ step('only the web bundle run at start asks to be compiled eagerly', () => {
       readFileSync(path.join(dir, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
     )
     .map((f) => f.replace(/-[0-9a-f]+\.js$/, ''));
-  if (hinted.join() !== 'index')
+  if (hinted.sort().join() !== 'index,laterPages')
     throw new Error(`eager compiling asked by: ${hinted.join() || 'none'}`);
 });
 // The browsers are whatever the machine's packages serve today, as viewers' browsers move on:
