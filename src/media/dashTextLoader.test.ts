@@ -1,5 +1,4 @@
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import {
   type DashRequest,
@@ -8,6 +7,7 @@ import {
   loadText,
 } from './dashTextLoader';
 import { pumpBody } from '../testing/pumpBody';
+import { type LoopbackServer, serveOnLoopback } from '../testing/loopbackServer';
 
 // dash.js's text downloads against a real server on loopback. What dash.js sees is what its
 // HTTPLoader is told through the request's callbacks (node_modules/dashjs/dist/modern/esm/
@@ -19,7 +19,7 @@ const MPD = '<?xml version="1.0"?><MPD type="dynamic"><Location>é</Location></M
 
 /** Whether each response's connection went before its body was complete. */
 const served = new Map<string, { bytes: number; cutOff: Promise<boolean> }>();
-let server: http.Server;
+let server: LoopbackServer;
 let base = '';
 
 /** Writes timeline entries for as long as the client reads, up to `total` bytes. */
@@ -28,7 +28,7 @@ function stream(res: http.ServerResponse, record: { bytes: number }, total: numb
 }
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await serveOnLoopback((req, res) => {
     const record = {
       bytes: 0,
       cutOff: new Promise<boolean>((done) => res.on('close', () => done(!res.writableFinished))),
@@ -66,11 +66,10 @@ beforeAll(async () => {
         return;
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 /** A request as dash.js's HTTPLoader makes it, with its callbacks recorded in order. */
 function dashRequest(url: string, timeout = 0) {

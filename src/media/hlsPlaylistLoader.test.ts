@@ -1,10 +1,10 @@
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { BaseLoader, LoaderConfiguration, PlaylistLoaderContext } from 'hls.js';
 
 import { limitedPlaylistLoader } from './hlsPlaylistLoader';
 import { pumpBody } from '../testing/pumpBody';
+import { type LoopbackServer, serveOnLoopback } from '../testing/loopbackServer';
 
 // The playlist loader against a real server on loopback, under hls.js's own loader base class
 // (its timeouts and retries), as hls.js's playlist loader drives it (node_modules/hls.js/src/
@@ -23,7 +23,7 @@ const PLAYLIST = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nsé.ts\n';
 
 /** What each path's response came to: how many times it was asked for, and whether it was cut. */
 const served = new Map<string, { asked: number; bytes: number; cutOff: Promise<boolean> }>();
-let server: http.Server;
+let server: LoopbackServer;
 let base = '';
 
 /** Writes lines for as long as the client reads, up to `total` bytes. */
@@ -32,7 +32,7 @@ function stream(res: http.ServerResponse, record: { bytes: number }, total: numb
 }
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await serveOnLoopback((req, res) => {
     const path = req.url ?? '';
     const record = {
       asked: (served.get(path)?.asked ?? 0) + 1,
@@ -69,11 +69,10 @@ beforeAll(async () => {
         return;
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 const retry = { maxNumRetry: 1, retryDelayMs: 10, maxRetryDelayMs: 10 };
 

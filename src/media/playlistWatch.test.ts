@@ -1,8 +1,6 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { MAX_WATCHED, watchPlaylists } from './playlistWatch';
 import type { Clock } from './clock';
+import { type LoopbackServer, serveOnLoopback } from '../testing/loopbackServer';
 
 // The watch beside the element's own HLS, against a real server on loopback. Its clock is the
 // test's: a live playlist's next read happens when the test lets the pending timer run.
@@ -17,11 +15,11 @@ const asked = new Map<string, number>();
 const cutOff = new Map<string, Promise<boolean>>();
 /** Paths whose answer is over the limit from now on. */
 const grown = new Set<string>();
-let server: http.Server;
+let server: LoopbackServer;
 let base = '';
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await serveOnLoopback((req, res) => {
     const path = req.url ?? '';
     asked.set(path, (asked.get(path) ?? 0) + 1);
     cutOff.set(path, new Promise((done) => res.on('close', () => done(!res.writableFinished))));
@@ -68,11 +66,10 @@ beforeAll(async () => {
         return void res.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   asked.clear();

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import {
   MAX_PLAYLISTS,
@@ -9,6 +8,8 @@ import {
   StreamLinkError,
   streamLinkByName,
 } from './streamLink';
+import { type LoopbackServer, serveOnLoopback } from '../testing/loopbackServer';
+import { pumpBody } from '../testing/pumpBody';
 
 // A real server on loopback: each path is one kind of link a radio directory might list.
 // Every response is watched until its connection ends, so a test can tell whether the
@@ -16,7 +17,7 @@ import {
 
 interface Served {
   /** Bytes written into the response before it ended or its connection went. */
-  sent: number;
+  bytes: number;
   /** The response's connection closed before the body was complete. */
   cutOff: boolean;
   closed: Promise<void>;
@@ -24,7 +25,7 @@ interface Served {
 
 const served = new Map<string, Served[]>();
 let base = '';
-let server: http.Server;
+let server: LoopbackServer;
 
 const MP3_CHUNK = Buffer.alloc(4096, 0xff);
 
@@ -51,7 +52,7 @@ type Route = (req: http.IncomingMessage, res: http.ServerResponse, record: Serve
 function text(type: string, body: string): Route {
   return (_req, res, record) => {
     res.writeHead(200, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
-    record.sent += Buffer.byteLength(body);
+    record.bytes += Buffer.byteLength(body);
     res.end(body);
   };
 }
@@ -61,18 +62,8 @@ function streaming(type: string, chunk: Buffer, total: number, head = Buffer.all
   return (_req, res, record) => {
     res.writeHead(200, { 'Content-Type': type });
     res.write(head);
-    record.sent += head.length;
-    const pump = () => {
-      while (!res.destroyed && record.sent < total) {
-        record.sent += chunk.length;
-        if (!res.write(chunk)) {
-          res.once('drain', pump);
-          return;
-        }
-      }
-      if (!res.destroyed) res.end();
-    };
-    pump();
+    record.bytes += head.length;
+    pumpBody(res, chunk, record, total);
   };
 }
 
@@ -124,7 +115,7 @@ const routes: Record<string, Route> = {
     // The head of a playlist, then nothing more.
     const head = '[playlist]\nNumberOfEntries=1\n';
     res.writeHead(200, { 'Content-Type': 'audio/x-scpls' });
-    record.sent += head.length;
+    record.bytes += head.length;
     res.write(head);
   },
   '/binary.m3u': streaming('application/octet-stream', Buffer.alloc(1024, 0x00), Infinity),
@@ -189,11 +180,11 @@ for (let depth = 1; depth <= MAX_PLAYLISTS + 1; depth++) {
 }
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await serveOnLoopback((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     let markClosed!: () => void;
     const record: Served = {
-      sent: 0,
+      bytes: 0,
       cutOff: false,
       closed: new Promise((resolve) => (markClosed = resolve)),
     };
@@ -209,14 +200,10 @@ beforeAll(async () => {
       res.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => served.clear());
 
@@ -276,7 +263,7 @@ describe('a link that has to be read', () => {
     expect(record?.cutOff).toBe(true);
     // Past the read, the server can only have filled the two sockets' buffers before the
     // close; how far the kernel grows those depends on the machine's load, up to its limits.
-    expect(record?.sent).toBeLessThan(socketBuffersLimit());
+    expect(record?.bytes).toBeLessThan(socketBuffersLimit());
   });
 
   test('a 10 MB playlist is read only up to the cap', async () => {
@@ -286,7 +273,7 @@ describe('a link that has to be read', () => {
     });
     const [record] = await closedAfter('/huge.m3u');
     expect(record?.cutOff).toBe(true);
-    expect(record?.sent).toBeLessThan(10 * 1024 * 1024);
+    expect(record?.bytes).toBeLessThan(10 * 1024 * 1024);
   });
 
   test('every response along a playlist chain is closed', async () => {

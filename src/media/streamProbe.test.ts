@@ -1,7 +1,7 @@
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { faultOfProbe, nextPart, type ProbeAnswer, probeStream } from './streamProbe';
+import { type LoopbackServer, serveOnLoopback } from '../testing/loopbackServer';
 
 const VOD = [
   '#EXTM3U',
@@ -79,19 +79,15 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse): void {
   send(404, 'text/plain', '');
 }
 
-let server: http.Server;
+let server: LoopbackServer;
 let origin: string;
 
 beforeAll(async () => {
-  server = http.createServer(answer);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveOnLoopback(answer);
+  origin = server.base;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 test.each([
   ['a playlist that is gone', '/missing.m3u8', 2, { kind: 'httpStatus', status: 404 }],

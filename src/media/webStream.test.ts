@@ -1,8 +1,6 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { StreamLink } from './streamLink';
 import { libraryFor, MANIFEST_TOO_LARGE, type StreamFault, startWebStream } from './webStream';
+import { type LoopbackServer, serveOnLoopback } from '../testing/loopbackServer';
 
 // How a stream is fed to the web build's element, against a real server on loopback. The
 // element is a small stand-in with what the feeding uses of one: its source, its loads, and
@@ -54,11 +52,11 @@ function playlistOf(bytes: number): string {
 }
 
 const asked: string[] = [];
-let server: http.Server;
+let server: LoopbackServer;
 let base = '';
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await serveOnLoopback((req, res) => {
     const url = new URL(req.url ?? '/', 'http://loopback');
     asked.push(url.pathname);
     const type = { 'Content-Type': HLS_TYPE };
@@ -74,11 +72,10 @@ beforeAll(async () => {
     const length = url.searchParams.has('declared') ? { 'Content-Length': body.length } : {};
     res.writeHead(200, { ...type, ...length }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   asked.length = 0;
