@@ -3,38 +3,43 @@
 // Native components under jest-expo.
 const esmPackages = ['@material/material-color-utilities', 'lossless-json'];
 
+// The media layer's tests that talk to a real HTTP server on loopback, with Node's own fetch:
+// stream links and probes, dash.js's text downloads, hls.js's playlist downloads and the watch
+// beside the browser's own HLS, and how a stream is fed to the element with the manifest limit.
+const nodeMediaTests = [
+  'streamLink',
+  'streamProbe',
+  'dashTextLoader',
+  'hlsPlaylistLoader',
+  'playlistWatch',
+  'webStream',
+].map((name) => `<rootDir>/src/media/${name}.test.ts`);
+
+// Plain TypeScript through Babel, as the node and web projects run it.
+const plain = {
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+  transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+};
+
 module.exports = {
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      ...plain,
       testMatch: [
         '<rootDir>/src/{models,services}/**/*.test.ts',
-        // Stream links are read with the platform fetch, tested against a real server.
-        '<rootDir>/src/media/streamLink.test.ts',
-        // Stream probes talk to a real server on loopback with Node's own fetch.
-        '<rootDir>/src/media/streamProbe.test.ts',
-        // dash.js's text downloads, through fetch to a real server on loopback.
-        '<rootDir>/src/media/dashTextLoader.test.ts',
-        // hls.js's playlist downloads, and the watch beside the browser's own HLS, likewise.
-        '<rootDir>/src/media/hlsPlaylistLoader.test.ts',
-        '<rootDir>/src/media/playlistWatch.test.ts',
-        // How a stream is fed to the element, with the manifest limit, likewise.
-        '<rootDir>/src/media/webStream.test.ts',
+        ...nodeMediaTests,
         '<rootDir>/tools/**/*.test.{ts,mjs}',
       ],
-      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
     },
     {
       displayName: 'web',
       // The web binding's parts work on a <video> element and the page around it.
       testEnvironment: 'jsdom',
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      ...plain,
       testMatch: ['<rootDir>/src/media/web/**/*.test.ts'],
-      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
     },
     {
       displayName: 'app',
@@ -50,12 +55,7 @@ module.exports = {
       testPathIgnorePatterns: [
         '<rootDir>/src/models/',
         '<rootDir>/src/services/',
-        '<rootDir>/src/media/streamLink.test.ts',
-        '<rootDir>/src/media/streamProbe.test.ts',
-        '<rootDir>/src/media/dashTextLoader.test.ts',
-        '<rootDir>/src/media/hlsPlaylistLoader.test.ts',
-        '<rootDir>/src/media/playlistWatch.test.ts',
-        '<rootDir>/src/media/webStream.test.ts',
+        ...nodeMediaTests,
         '<rootDir>/src/media/web/',
       ],
       transformIgnorePatterns: [

@@ -7,7 +7,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { runExpo } from '../../tools/demo/webExport.mjs';
+import { runToEnd } from '../../tools/demo/webExport.mjs';
 
 const git = (root, args) =>
   execFileSync('git', ['-C', root, ...args], {
@@ -44,11 +44,10 @@ export async function exportRevision(root, revision, log = console.log) {
     });
     log(`bench: exporting ${commit.slice(0, 10)} for the web in ${tree} ...`);
     const out = path.join(dir, 'dist');
-    const { exited } = runExpo(tree, ['export', '--platform', 'web', '--output-dir', out], {
-      env: { ...process.env, CI: '1' },
+    await runToEnd(tree, ['export', '--platform', 'web', '--output-dir', out], {
+      ...process.env,
+      CI: '1',
     });
-    const { code, signal } = await exited;
-    if (code !== 0) throw new Error(`expo export of ${commit} ${signal ?? `exited with ${code}`}`);
     return { dir: out, commit, remove };
   } catch (error) {
     await remove();

@@ -29,9 +29,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { CHROMIUM_ARGS, findChromium } from '../../tools/testing/chromium.mjs';
+import { launchChromium } from '../../tools/testing/chromium.mjs';
 import { startDemoServer } from '../../tools/demo/server.mjs';
 import { ensureWebExport } from '../../tools/demo/webExport.mjs';
 import { directory } from '../grid/directory.mjs';
@@ -347,9 +345,7 @@ const serve = async (serverOptions) => {
   return server.url.replace(/\/$/, '');
 };
 // The sound goes to the bench's own sink: the browser is told where, and not to mute itself.
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: CHROMIUM_ARGS,
+const browser = await launchChromium({
   ignoreDefaultArgs: ['--mute-audio'],
   env: { ...process.env, ...sound.env },
 });

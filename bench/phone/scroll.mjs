@@ -1,6 +1,6 @@
 // The scroll part of the phone bench: touch flings down the grid and back, sampled every frame
 // by a script in the page (the same script in the app and in the baselines).
-import { FRAME_MS, median, metric, percentile, PHONE } from './phone.mjs';
+import { FRAME_MS, median, metric, percentile, PHONE, sleep } from './phone.mjs';
 
 export const FLASH_BASELINE = 'FlashList, trivial cards';
 
@@ -67,7 +67,7 @@ async function fling(cdp, box, direction) {
   ];
   // Paced by the clock, not by the page's answers: a finger moves on while the page is busy.
   for (let i = 1; i <= steps; i++) {
-    await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
+    await sleep(FRAME_MS);
     const y = from + (direction * FLING_PX * i) / steps;
     sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] }));
   }

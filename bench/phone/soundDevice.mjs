@@ -3,7 +3,7 @@
 // that "first sound" is the first sample that reached the device, not an event of the page.
 import { spawn } from 'node:child_process';
 
-import { startSoundServer } from '../../tools/testing/soundServer.mjs';
+import { startSoundServer, stopChild } from '../../tools/testing/soundServer.mjs';
 import { now } from './phone.mjs';
 
 const SINK = 'lumo_bench';
@@ -96,12 +96,7 @@ function record(env) {
         if (heard === null || now() > until) return;
       }
     },
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) resolve(undefined);
-        child.once('exit', () => resolve(undefined));
-        child.kill('SIGTERM');
-      }),
+    stop: () => stopChild(child),
   };
 }
 
@@ -113,9 +108,8 @@ export async function startSoundDevice() {
   const server = await startSoundServer({ sink: SINK, rate: RATE });
   const recording = record(server.env);
   return {
+    ...recording,
     env: server.env,
-    firstSoundAfter: (from, timeoutMs) => recording.firstSoundAfter(from, timeoutMs),
-    silence: (quietMs, timeoutMs) => recording.silence(quietMs, timeoutMs),
     async stop() {
       await recording.stop();
       await server.stop();

@@ -37,7 +37,7 @@ import { androidAutolinking } from './autolinking.mjs';
  * }} AndroidResolution
  */
 
-const PLAYER_SOURCE = 'src/main/java/expo/modules/video/player/VideoPlayer.kt';
+export const PLAYER_SOURCE = 'src/main/java/expo/modules/video/player/VideoPlayer.kt';
 // The builder's own settings; the added call goes right after the load control's.
 const ANCHOR = '      setLoadControl(loadControl)\n';
 const ADDED =

@@ -8,9 +8,8 @@ import {
   builderHandlesNoisy,
   checkExpoVideoPatch,
   patchedSource,
+  PLAYER_SOURCE,
 } from './expoVideoPatch.mjs';
-
-const PLAYER_SOURCE = 'src/main/java/expo/modules/video/player/VideoPlayer.kt';
 
 // The builder as expo-video 56 writes it (android/.../player/VideoPlayer.kt).
 const BUILDER = `  val player = ExoPlayer

@@ -102,7 +102,7 @@ export function runExpo(root, args, { env = process.env } = {}) {
  * @param {string[]} args
  * @param {NodeJS.ProcessEnv} env
  */
-async function runToEnd(root, args, env) {
+export async function runToEnd(root, args, env) {
   const { child, exited } = runExpo(root, args, { env });
   // A SIGTERM meant for us must also stop the export, or it would run on orphaned.
   const forward = () => child.kill('SIGTERM');

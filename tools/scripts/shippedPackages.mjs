@@ -29,7 +29,7 @@ export function licenseFile(root, platform) {
 
 // An Android release bundle must be given a directory (app.config.ts); none is asked here. These
 // are the settings npm test exports with, so that Metro has the transforms cached for it.
-const EXPORT_API_BASE = { android: 'https://android-check.example.com', web: '' };
+export const EXPORT_API_BASE = { android: 'https://android-check.example.com', web: '' };
 
 /**
  * The folder of the installed package that a bundle's module comes from, relative to the

@@ -60,7 +60,10 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** @returns {Promise<import('playwright-core').Browser>} */
-export function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+/**
+ * @param {import('playwright-core').LaunchOptions} [options] more than the tests' own
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+export function launchChromium(options = {}) {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, ...options });
 }

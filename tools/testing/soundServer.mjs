@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 /**
+ * Ends a child process and waits for it to be gone (at once when it has gone already).
  * @param {import('node:child_process').ChildProcess} child
  * @returns {Promise<void>}
  */
-const stop = (child) =>
+export const stopChild = (child) =>
   child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
     : new Promise((resolve) => {
@@ -44,7 +45,7 @@ export async function startSoundServer({ sink = 'lumo', rate = 48000 } = {}) {
     { stdio: 'ignore', env: { ...process.env, HOME: dir, PULSE_RUNTIME_PATH: dir } },
   );
   const close = async () => {
-    await stop(server);
+    await stopChild(server);
     rmSync(dir, { recursive: true, force: true });
   };
   const until = Date.now() + 10000;

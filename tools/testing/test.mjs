@@ -12,13 +12,14 @@ import { findChromium, findFirefox } from './chromium.mjs';
 import { checkAndroidProject } from '../checks/androidProject.mjs';
 import { androidLinking, checkExpoVideoPatch } from '../checks/expoVideoPatch.mjs';
 import { API_BASE_SETTING } from '../../src/apiBase.js';
+import { EXPORT_API_BASE } from '../scripts/shippedPackages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const androidExport = path.join(root, '.expo', 'export-android');
 const webCheckExport = path.join(root, '.expo', 'export-web-check');
 // A release bundle for Android must be given a directory; these never answer, and the checks
 // below only look for them in the bundles.
-const ANDROID_DIRECTORY = 'https://android-check.example.com';
+const ANDROID_DIRECTORY = EXPORT_API_BASE.android;
 const WEB_DIRECTORY = 'https://web-check.example.com';
 
 /**
@@ -134,7 +135,7 @@ step('web bundle holds its directory', () =>
   expectBundles(webCheckExport, 'web', WEB_DIRECTORY, true),
 );
 rmSync(webCheckExport, { recursive: true, force: true });
-exportBundle('web export', 'web', 'dist', '');
+exportBundle('web export', 'web', 'dist', EXPORT_API_BASE.web);
 step('web bundle without a directory holds none', () => {
   expectBundles(path.join(root, 'dist'), 'web', WEB_DIRECTORY, false);
   expectBundles(path.join(root, 'dist'), 'web', ANDROID_DIRECTORY, false);
