@@ -1,4 +1,4 @@
-/** The start of a response body, as the stream link's reading and the stream probe read it. */
+/** The start of a response body, or all of one held to a limit. */
 export interface BodyPrefix {
   /** At most the bytes asked for. */
   readonly bytes: Uint8Array;
@@ -43,4 +43,16 @@ export async function readBodyPrefix(
     at += part.byteLength;
   }
   return { bytes, cut, broken };
+}
+
+/**
+ * A body that may be at most `limitBytes` long: `cut` when it is longer, said by its
+ * Content-Length (then nothing is read) or found one byte past the limit (then no more is).
+ */
+export async function readBodyWithin(response: Response, limitBytes: number): Promise<BodyPrefix> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (!response.body || declared > limitBytes) {
+    return { bytes: new Uint8Array(0), cut: declared > limitBytes, broken: false };
+  }
+  return readBodyPrefix(response.body, limitBytes + 1);
 }

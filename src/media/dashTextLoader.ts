@@ -4,7 +4,7 @@
 // MPD held the page 2-3 s there, and no progress event came before the end to stop it.
 // Text requests go through fetch instead, which only counts bytes as they come and can stop at
 // a limit; segments (bytes) stay with dash.js's own XHR.
-import { readBodyPrefix } from '../http/bodyPrefix';
+import { readBodyWithin } from '../http/bodyPrefix';
 import { parseMediaType } from '../http/mediaType';
 
 /**
@@ -111,11 +111,7 @@ export async function loadText(
       credentials: request.credentials === 'include' ? 'include' : 'same-origin',
       signal: controller.signal,
     });
-    const declared = Number(answer.headers.get('content-length') ?? 0);
-    const prefix =
-      answer.body && !(declared > limitBytes)
-        ? await readBodyPrefix(answer.body, limitBytes + 1)
-        : { bytes: new Uint8Array(0), cut: declared > limitBytes, broken: false };
+    const prefix = await readBodyWithin(answer, limitBytes);
     if (stopped) return;
     if (prefix.cut) {
       stop();

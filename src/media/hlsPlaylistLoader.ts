@@ -12,7 +12,7 @@ import type {
   RetryConfig,
 } from 'hls.js';
 
-import { readBodyPrefix } from '../http/bodyPrefix';
+import { readBodyWithin } from '../http/bodyPrefix';
 import { decodeText } from './dashTextLoader';
 
 /** hls.js's loader base class, taken from the library once it is loaded. */
@@ -76,11 +76,7 @@ export function limitedPlaylistLoader(
         const { maxLoadTimeMs } = this.config?.loadPolicy ?? { maxLoadTimeMs: Infinity };
         this.armTimeout(maxLoadTimeMs - (stats.loading.first - stats.loading.start));
         if (!response.ok) throw new LoadFailure(response.status, response.statusText);
-        const declared = Number(response.headers.get('content-length') ?? 0);
-        const prefix =
-          response.body && !(declared > limitBytes)
-            ? await readBodyPrefix(response.body, limitBytes + 1)
-            : { bytes: new Uint8Array(0), cut: declared > limitBytes, broken: false };
+        const prefix = await readBodyWithin(response, limitBytes);
         if (!current()) return;
         if (prefix.cut) {
           this.abortInternal();

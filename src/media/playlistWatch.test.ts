@@ -1,6 +1,7 @@
 import { MAX_WATCHED, watchPlaylists } from './playlistWatch';
 import type { Clock } from './clock';
 import { type LoopbackServer, serveOnLoopback } from '../testing/loopbackServer';
+import { pumpBody } from '../testing/pumpBody';
 
 // The watch beside the element's own HLS, against a real server on loopback. Its clock is the
 // test's: a live playlist's next read happens when the test lets the pending timer run.
@@ -33,11 +34,7 @@ beforeAll(async () => {
     if (grown.has(path) || path === '/huge.m3u8') {
       res.writeHead(200, type);
       // Written for as long as the client reads.
-      const pump = () => {
-        while (!res.destroyed && res.write(HUGE));
-        if (!res.destroyed) res.once('drain', pump);
-      };
-      pump();
+      pumpBody(res, Buffer.from(HUGE), { bytes: 0 }, Infinity);
       return;
     }
     switch (path) {

@@ -7,7 +7,7 @@
 // element plays on with it and reports its own errors.
 //
 // Plain TypeScript over the platform fetch, so it runs (and is tested) in Node as it is.
-import { readBodyPrefix } from '../http/bodyPrefix';
+import { readBodyWithin } from '../http/bodyPrefix';
 import { type Clock, systemClock } from './clock';
 
 export interface PlaylistWatchOptions {
@@ -65,11 +65,7 @@ export function watchPlaylists(url: string, options: PlaylistWatchOptions): () =
         signal: controller.signal,
       });
       if (stopped || !response.ok) return null;
-      const declared = Number(response.headers.get('content-length') ?? 0);
-      const prefix =
-        response.body && !(declared > options.limitBytes)
-          ? await readBodyPrefix(response.body, options.limitBytes + 1)
-          : { bytes: new Uint8Array(0), cut: declared > options.limitBytes, broken: false };
+      const prefix = await readBodyWithin(response, options.limitBytes);
       if (stopped) return null;
       if (prefix.cut) {
         stop();
