@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
@@ -15,8 +15,7 @@ import { usePlayerPages } from './playerPages';
  * controls-hidden flag. The inline view waits for this page to go, however it goes.
  */
 export function FullScreenPage({ navigation, route }: RootScreenProps<'FullScreen'>) {
-  const { answer } = route.params;
-  const [controller] = useState(() => route.params.controller);
+  const { answer, controller } = route.params;
   useOnLeave(() => answer.settle());
   // A page left without its inline view (its player screen has gone) has nothing to show.
   // Once: a second run of the effect (StrictMode's) would pop the page below as well.

@@ -40,7 +40,7 @@ import { useScreenState } from './useScreenState';
 import { webProps } from '../platform/webProps';
 import { focusView, focusWhenLost } from '../platform/focusLayer';
 import { useGridFocus } from '../widgets/useGridFocus';
-import { CELL_ASPECT, GAP, gridColumns } from '../widgets/gridColumns';
+import { GAP, gridColumns } from '../widgets/gridColumns';
 import { HiddenWhileCovered } from '../widgets/HiddenWhileCovered';
 import { FocusablePressable } from '../widgets/FocusablePressable';
 
@@ -219,7 +219,7 @@ function StationGrid({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [refreshing, setRefreshing] = useState(false);
   const { width } = size;
-  const { columns, cardWidth: cellWidth } = gridColumns(size.width, size.height);
+  const { columns, cardHeight } = gridColumns(size.width, size.height);
 
   // A page over home hides it, and a hidden view measures 0 wide in a browser: the grid keeps
   // its last real size instead of dropping its list (and the list's scroll with it).
@@ -272,11 +272,11 @@ function StationGrid({ state, bottomInset, screen, onLeaveTop }: ContentProps) {
         index={index}
         count={count}
         columns={columns}
-        width={cellWidth}
+        cardHeight={cardHeight}
         open={open}
       />
     ),
-    [cellWidth, columns, count, open],
+    [cardHeight, columns, count, open],
   );
   const pullIndicator = useGridPull({
     target: wrap,
@@ -339,8 +339,8 @@ type CellProps = {
   /** How many stations the grid holds. */
   count: number;
   columns: number;
-  /** The card's width. */
-  width: number;
+  /** The card's height. */
+  cardHeight: number;
   open: (station: Station) => void;
 };
 
@@ -356,12 +356,11 @@ const StationCell = memo(function StationCell({
   index,
   count,
   columns,
-  width,
+  cardHeight,
   open,
 }: CellProps) {
   const onTap = useCallback(() => open(station), [open, station]);
   const column = index % columns;
-  const cardHeight = width / CELL_ASPECT;
   const rowHeight = Math.round(cardHeight + GAP);
   // The card fills the cell inside its padding: the column's width less half a gap, and the
   // row's height less the gap below.
