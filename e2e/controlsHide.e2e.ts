@@ -242,11 +242,7 @@ test.each(ENGINES)(
       await page.press('Enter');
       await page.waitForTestId('player-playing');
       // The picture has the focus from the opening on; the first showing comes and goes.
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="overlay-veil"]') !== null,
-        0,
-        3000,
-      );
+      await page.waitForFunction(veilUp, 0, 3000);
       await page.waitForFunction(veilGone, 0, 6000);
       expect(await page.evaluate(focusedLabel)).toBe('Show controls');
       await page.press('Enter');

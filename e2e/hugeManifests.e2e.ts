@@ -11,7 +11,7 @@ import { livePlaylist, parseSegments } from '../tools/demo/server.mjs';
 import { withPage } from './support/browser';
 import { launchEngine, withEnginePage } from './support/engines';
 import { listenOnLoopback } from './support/loopback';
-import { holdFor } from './support/page';
+import { holdFor, withoutNativeHls } from './support/page';
 import { browserAndDemo } from './support/session';
 
 const SEGMENTS = 1_000_000;
@@ -288,14 +288,7 @@ test.each(HUGE)(
   async (row) => {
     const { name, path, ownHls, lost } = row;
     await withPage(session.browser, `huge-${path.slice(1)}`, async (page) => {
-      if (!ownHls) {
-        await page.addInitScript(() => {
-          const canPlayType = HTMLMediaElement.prototype.canPlayType;
-          HTMLMediaElement.prototype.canPlayType = function (type: string) {
-            return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-          };
-        });
-      }
+      if (!ownHls) await withoutNativeHls(page);
       await page.goto(session.demo.url);
       await page.getByText(name, { exact: true }).waitFor();
       const { median, texts, askedAfter } = await openings(
