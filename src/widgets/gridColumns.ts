@@ -6,7 +6,7 @@
 /** Gap between cells, and around the grid. */
 export const GAP = 12;
 /** Every cell's width is this fraction of its height. */
-export const CELL_ASPECT = 0.85;
+const CELL_ASPECT = 0.85;
 /** The columns of a grid whose cards fit. */
 const COLUMNS = 2;
 /** Narrower than this a card's name and badges no longer read: no more columns past it. */
