@@ -6,10 +6,14 @@
 // main thread). Engines that do not know the comment ignore it. The pages the first card does
 // not need come in a bundle of their own just after it (src/screens/laterPages.ts), for the same
 // first tap: it gets the hint too. The other bundles loaded on demand (hls.js, dash.js, the
-// licence list) are left as they are: their code is mostly never run.
+// licence list) are left as they are: their code is mostly never run. The start bundle is cut
+// into a few scripts first (./startBundleParts.js), so that its parts compile side by side; each
+// part gets the hint.
 //
 // The comment must come before any code and whitespace of the script, so it is a line of its own
 // at the top, and a source map of the bundle moves down one line with it.
+
+const { splitStartBundle } = require('./startBundleParts');
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -74,7 +78,7 @@ function addCompileHint(artifacts) {
 }
 
 /**
- * Wraps Metro's serializer: web exports get the hint; Android's bundle (Hermes bytecode, compiled
+ * Wraps Metro's serializer: web exports get their start bundle in parts and the hint; Android's bundle (Hermes bytecode, compiled
  * ahead of time) and the development server's bundles come out unchanged.
  * @param {Serializer | null | undefined} serializer
  * @returns {Serializer | null | undefined}
@@ -91,7 +95,7 @@ function withEagerCompileHint(serializer) {
     if (isText && !result.startsWith('{')) return result;
     const parsed = isText ? JSON.parse(result) : result;
     if (!Array.isArray(parsed?.artifacts)) return result;
-    const hinted = { ...parsed, artifacts: addCompileHint(parsed.artifacts) };
+    const hinted = { ...parsed, artifacts: addCompileHint(splitStartBundle(parsed.artifacts)) };
     return isText ? JSON.stringify(hinted) : hinted;
   };
   // Expo's own serializer is recognised by these marks (its wrapper finds the original by them).

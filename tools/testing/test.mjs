@@ -140,7 +140,7 @@ step('web bundle without a directory holds none', () => {
   expectBundles(path.join(root, 'dist'), 'web', WEB_DIRECTORY, false);
   expectBundles(path.join(root, 'dist'), 'web', ANDROID_DIRECTORY, false);
 });
-step('only the web bundles run at start and the later pages ask to be compiled eagerly', () => {
+step('only the parts of the start bundle and the later pages ask to be compiled eagerly', () => {
   const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
   const hinted = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
@@ -148,8 +148,20 @@ step('only the web bundles run at start and the later pages ask to be compiled e
       readFileSync(path.join(dir, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
     )
     .map((f) => f.replace(/-[0-9a-f]+\.js$/, ''));
-  if (hinted.sort().join() !== 'index,laterPages')
-    throw new Error(`eager compiling asked by: ${hinted.join() || 'none'}`);
+  // The start bundle comes as the page's scripts, in parts.
+  const page = readFileSync(path.join(root, 'dist', 'index.html'), 'utf8');
+  const atStart = [
+    ...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)-[0-9a-f]+\.js"/g),
+  ].map((match) => match[1] ?? '');
+  const expected = [...atStart, 'laterPages'];
+  if (
+    atStart.length < 2 ||
+    atStart[0] !== 'index' ||
+    hinted.sort().join() !== expected.sort().join()
+  )
+    throw new Error(
+      `eager compiling asked by: ${hinted.join() || 'none'}; at start: ${atStart.join()}`,
+    );
 });
 // The browsers are whatever the machine's packages serve today, as viewers' browsers move on:
 // the run names the versions it passed (or failed) on.
