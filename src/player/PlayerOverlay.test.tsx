@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlsController } from './controlsController';
+import { CONTROLS_TIMING } from './controlsModel';
 import { FakeMediaPlayer } from '../testing/fakeMediaPlayer';
 import { talkBackReaches } from '../testing/talkBack';
 import { BACK_GESTURE_EDGE } from './ProgressBar';
@@ -20,7 +21,7 @@ const host: OverlayHost = {
 // A phone on its side: a cutout at the left, three-button navigation at the right, no bottom bar.
 const INSETS = { top: 0, left: 44, right: 48, bottom: 0 };
 
-async function renderOverlay(
+function mountOverlay(
   fullScreen: boolean,
   player = new FakeMediaPlayer('https://streams.example/a.m3u8'),
   pages: OverlayHost = host,
@@ -41,8 +42,13 @@ async function renderOverlay(
       <PlayerOverlay controller={controller} host={pages} fullScreen={fullScreen} />
     </SafeAreaProvider>,
   );
-  // The controls are built a frame after the picture, in slices; the first build in the file
-  // also loads their modules (see beforeAll), so the wait is not the one second of findBy.
+  return controller;
+}
+
+async function renderOverlay(...args: Parameters<typeof mountOverlay>) {
+  const controller = mountOverlay(...args);
+  // The controls are built when they first show; the first build in the file also loads their
+  // modules (see beforeAll), so the wait is not the one second of findBy.
   await screen.findByTestId('controls-bottom-bar', {}, { timeout: 10_000 });
   return controller;
 }
@@ -53,6 +59,23 @@ beforeAll(async () => {
   await renderOverlay(false);
   screen.unmount();
 }, 60_000);
+
+test.each([
+  ['inline', false],
+  ['in full screen', true],
+])('%s, the controls are built when they first show, not with the picture', async (_case, full) => {
+  jest.useFakeTimers();
+  try {
+    mountOverlay(full);
+    // Frames go by: nothing of the controls is made while the stream starts under them.
+    await act(async () => jest.advanceTimersByTime(CONTROLS_TIMING.firstShow - 1));
+    expect(screen.queryByTestId('controls-bottom-bar')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('controls-bottom-bar')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
 
 /** Sum of the horizontal padding and margins from the overlay's box down to the element. */
 function sideOffsets(testID: string) {

@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { hiddenFromTalkBack, keepOutOfReach } from '../platform/webProps';
-import { useAfterFirstPaint } from '../platform/useAfterFirstPaint';
 import { useViewSize } from '../platform/useViewSize';
 import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { ValueStore } from '../store';
@@ -125,15 +124,17 @@ export function PlayerOverlay({
   const view = useControlsView(controller, host, fullScreen);
   useKeyboard(controller, view, fullScreen);
   const insets = useSafeAreaInsets();
-  // The picture first: the controls are many views, and the stream's first frame must not wait
-  // for them to be built. They first show a moment later anyway (the first showing's delay).
-  const controlsBuilt = useAfterFirstPaint();
-
   const pictureHolder = useRef<View>(null);
   useEffect(() => keepOutOfReach(pictureHolder.current), []);
   const { size: box, onLayout } = useViewSize();
   const picture = fitBox(box.width, box.height, controller.aspectRatio);
   const hidden = controller.controlsHidden;
+  // The picture first, the controls when they first show (the first showing's delay after the
+  // view comes up) and from then on. They are many views, and a stream that has just started
+  // needs the main thread for its next steps: in the browser its native HLS player's reads
+  // wait behind every task, and its first sound with them.
+  const [controlsBuilt, setControlsBuilt] = useState(!hidden);
+  if (!hidden && !controlsBuilt) setControlsBuilt(true);
   // On Android a player shows in one view only, and the view it left stays black: once the
   // full-screen page is gone, the inline picture is made anew. The web's element moves back.
   const pictureKey = Platform.OS === 'web' ? 0 : (view?.pictureGeneration ?? 0);
