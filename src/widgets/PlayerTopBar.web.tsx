@@ -6,7 +6,8 @@
 import { Assets, useFrameSize } from '@react-navigation/elements';
 import { useLinkBuilder } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Asset } from 'expo-asset';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../appInfo';
@@ -17,6 +18,17 @@ import { TypeChip } from './TypeChip';
 
 /** The stack's back arrow image (the first of the navigation elements' assets). */
 const BACK_ICON = Assets[0];
+/**
+ * The arrow: the stack's image as a mask over white, which is how the stack tints it. An image
+ * view would load it, report its size and draw itself twice more, all in the tap's task.
+ */
+const backArrow = {
+  backgroundColor: colors.white,
+  maskImage: `url("${Asset.fromModule(BACK_ICON).uri}")`,
+  maskSize: 'contain',
+  maskRepeat: 'no-repeat',
+  maskPosition: 'center',
+} as ViewStyle;
 /** The bar's height below the safe area's top, as the stack's bar has it. */
 const BAR_HEIGHT = 64;
 /** What the title keeps clear of at each side: the arrow's slot and the chip's margin. */
@@ -51,12 +63,7 @@ export function PlayerTopBar({ station, onBack }: { station: Station; onBack: ()
           }}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Image
-            source={BACK_ICON}
-            resizeMode="contain"
-            tintColor={colors.white}
-            style={styles.icon}
-          />
+          <View style={[styles.icon, backArrow]} />
         </Pressable>
       </View>
       <View style={[styles.titleBox, { maxWidth: titleMaxWidth }]}>
