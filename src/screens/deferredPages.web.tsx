@@ -6,6 +6,7 @@
 import { Suspense, use, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { prepareVideoElements } from '../media/web/videoElement';
 import type * as Later from './laterPages';
 
 type LaterPages = typeof Later;
@@ -15,7 +16,12 @@ let loading: Promise<LaterPages> | null = null;
 
 function load(): Promise<LaterPages> {
   loading ??= import('./laterPages').then(
-    (module) => (pages = module),
+    (module) => {
+      pages = module;
+      // The first player page's picture is then styled as fast as any later one's.
+      setTimeout(prepareVideoElements, 0);
+      return module;
+    },
     (error: unknown) => {
       loading = null; // a failed fetch is tried again by the next page that needs it
       throw error;

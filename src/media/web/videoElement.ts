@@ -40,6 +40,21 @@ export function makeVideoElement(): HTMLVideoElement {
   return video;
 }
 
+/**
+ * Has the browser make ready, once and ahead, what it makes for the page's first video
+ * element: Chromium reads its media style sheet only when a <video> is first styled, and the
+ * first picture's style pass, in the middle of a stream's opening, paid for it (a quarter of
+ * that pass at 4x CPU). An element of the same kind is styled out of sight and taken away.
+ */
+export function prepareVideoElements(): void {
+  const video = makeVideoElement();
+  video.style.visibility = 'hidden';
+  document.body.appendChild(video);
+  // Reading a computed style styles the element now, while nothing waits.
+  void getComputedStyle(video).display;
+  video.remove();
+}
+
 /** Takes off what expo-video's web player set on the element, once it lets go of it. */
 export function clearPlayerHandlers(video: HTMLVideoElement): void {
   for (const handler of PLAYER_HANDLERS) video[handler] = null;
