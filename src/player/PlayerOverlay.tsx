@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { hiddenFromTalkBack, keepOutOfReach } from '../platform/webProps';
-import { useViewSize } from '../platform/useViewSize';
+import { usePictureFit } from '../platform/usePictureFit';
 import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { ValueStore } from '../store';
 import { useStore } from '../useStore';
 import { withOpacity } from '../theme';
 import type { ControlsController } from './controlsController';
 import type { ControlsView, ControlsViewHost } from './controlsView';
-import { fitBox, showsBuffering } from './controlsModel';
+import { showsBuffering } from './controlsModel';
 import { keyAction, targetOwnsKey, type KeyContext, type KeyTarget } from './keyMap';
 import { OverlayControls } from './OverlayControls';
 import { Announcer } from '../widgets/Announcer';
@@ -126,8 +126,7 @@ export function PlayerOverlay({
   const insets = useSafeAreaInsets();
   const pictureHolder = useRef<View>(null);
   useEffect(() => keepOutOfReach(pictureHolder.current), []);
-  const { size: box, onLayout } = useViewSize();
-  const picture = fitBox(box.width, box.height, controller.aspectRatio);
+  const fit = usePictureFit(controller.aspectRatio);
   const hidden = controller.controlsHidden;
   // The picture first, the controls when they first show (the first showing's delay after the
   // view comes up) and from then on. They are many views, and a stream that has just started
@@ -147,7 +146,7 @@ export function PlayerOverlay({
         controller.isSheetOpen || (!fullScreen && controller.isFullScreen),
       )}
       testID={fullScreen ? 'player-overlay-fullscreen' : 'player-overlay'}
-      onLayout={onLayout}
+      onLayout={fit.onLayout}
       onPointerMove={(event) => {
         if (event.nativeEvent.pointerType === 'mouse') view?.pointerMoved();
       }}
@@ -157,8 +156,8 @@ export function PlayerOverlay({
         <Announcer status={buffering ? 'Buffering' : ''} />
       )}
       {controller.placeholder}
-      <View style={styles.centre} pointerEvents="none">
-        <View style={picture} ref={pictureHolder}>
+      <View style={[styles.centre, fit.areaStyle]} pointerEvents="none">
+        <View style={fit.boxStyle} ref={pictureHolder}>
           <PictureView
             key={pictureKey}
             player={player}

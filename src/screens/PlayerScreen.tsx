@@ -5,7 +5,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../navigation';
 import { createMediaPlayer, MediaPlayerView } from '../media/expoVideoAdapter';
 import type { ControlsController } from '../player/controlsController';
-import { fitBox } from '../player/controlsModel';
 import { OverlayErrorView } from '../player/OverlayErrorView';
 import { OverlayPlaceholder } from '../player/OverlayPlaceholder';
 import { PlayerOverlay } from '../player/PlayerOverlay';
@@ -17,7 +16,7 @@ import { ALERT, Announcer } from '../widgets/Announcer';
 import { InfoPanel } from '../widgets/InfoPanel';
 import { PlayerTopBar } from '../widgets/PlayerTopBar';
 import { RetryButton } from '../widgets/RetryButton';
-import { useViewSize } from '../platform/useViewSize';
+import { usePictureFit } from '../platform/usePictureFit';
 import { usePlayerPages } from './playerPages';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
 import { useManagedInstance } from '../lifetime';
@@ -114,14 +113,11 @@ function PlayingView({
   state: _PlayerScreenState;
   controller: ControlsController;
 }) {
-  // Until the area's size comes, the picture box fills it: the stream's first picture is not
-  // held back by a box of no size.
-  const { size: area, onLayout } = useViewSize();
-  const box = fitBox(area.width, area.height, state.pictureBoxRatio);
+  const fit = usePictureFit(state.pictureBoxRatio);
   return (
     <View style={styles.playing} testID="player-playing">
-      <View style={styles.pictureArea} onLayout={onLayout}>
-        <View style={box} testID="player-picture-box">
+      <View style={[styles.pictureArea, fit.areaStyle]} onLayout={fit.onLayout}>
+        <View style={fit.boxStyle} testID="player-picture-box">
           <InlineOverlay controller={controller} />
         </View>
       </View>
