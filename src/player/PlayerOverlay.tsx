@@ -157,7 +157,7 @@ export function PlayerOverlay({
       )}
       {controller.placeholder}
       <View style={[styles.centre, fit.areaStyle]} pointerEvents="none">
-        <View style={fit.boxStyle} ref={pictureHolder}>
+        <View style={fit.boxStyle} ref={pictureHolder} testID="overlay-picture">
           <PictureView
             key={pictureKey}
             player={player}
