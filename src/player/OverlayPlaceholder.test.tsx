@@ -13,6 +13,8 @@ jest.mock('expo-image', () => {
 const LOGO = 'https://logos.example/station.png';
 const AUDIO = { isInitialized: true, size: { width: 0, height: 0 } };
 const VIDEO = { isInitialized: true, size: { width: 1280, height: 720 } };
+/** A position refresh while playing: the stream has moved on and is heard. */
+const PLAYED = { position: 40_000 };
 
 // The placeholder is hidden from screen readers; the queries must look at it all the same.
 const hidden = { includeHiddenElements: true };
@@ -26,21 +28,28 @@ function shown(): string {
 
 test.each([
   ['audio only, not played yet', LOGO, [{ ...AUDIO }], 'spinner'],
-  ['audio only, playing', LOGO, [{ ...AUDIO, isPlaying: true }], 'logo'],
+  ['audio only, playing, not moved on yet', LOGO, [{ ...AUDIO, isPlaying: true }], 'spinner'],
+  [
+    'audio only, playing from a live edge, not moved on yet',
+    LOGO,
+    [{ ...AUDIO, isPlaying: true, position: 30_000 }],
+    'spinner',
+  ],
+  ['audio only, playing', LOGO, [{ ...AUDIO, isPlaying: true }, PLAYED], 'logo'],
   [
     'audio only, paused after playing',
     LOGO,
-    [{ ...AUDIO, isPlaying: true }, { isPlaying: false }],
+    [{ ...AUDIO, isPlaying: true }, PLAYED, { isPlaying: false }],
     'logo',
   ],
   [
     'audio only, buffering after playing (the overlay draws its indicator above)',
     LOGO,
-    [{ ...AUDIO, isPlaying: true }, { isBuffering: true }],
+    [{ ...AUDIO, isPlaying: true }, PLAYED, { isBuffering: true }],
     'logo',
   ],
-  ['audio only, playing, no logo', '', [{ ...AUDIO, isPlaying: true }], 'tv icon'],
-  ['a picture, playing', LOGO, [{ ...VIDEO, isPlaying: true }], 'spinner'],
+  ['audio only, playing, no logo', '', [{ ...AUDIO, isPlaying: true }, PLAYED], 'tv icon'],
+  ['a picture, playing', LOGO, [{ ...VIDEO, isPlaying: true }, PLAYED], 'spinner'],
 ] as [string, string, Partial<MediaPlayerValue>[], string][])(
   'the placeholder of %s',
   (_case, logo, changes, expected) => {
@@ -55,6 +64,7 @@ test('a logo that cannot load gives way to the grey TV icon', () => {
   const player = new FakeMediaPlayer('https://streams.example/radio.mp3');
   render(<OverlayPlaceholder player={player} logo={LOGO} />);
   act(() => player.emit({ ...AUDIO, isPlaying: true }));
+  act(() => player.emit(PLAYED));
   fireEvent(screen.getByTestId('overlay-logo', hidden), 'error');
   expect(shown()).toBe('tv icon');
 });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../icons';
@@ -15,14 +15,23 @@ import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
  */
 export function OverlayPlaceholder({ player, logo }: { player: MediaPlayer; logo: string }) {
   // Not the whole value: the position's ticks would draw it again ten times a second.
-  const isPlaying = useMediaPlayerValue(player, (p) => p.value.isPlaying);
+  // Where the stream stood when it first played: it is heard once it has moved on from there.
+  // Until then the spinner stays, and the logo's view, its load and its fade-in do not run in
+  // the middle of the stream's start (a live HLS stream reports playing before it goes to its
+  // live edge and sounds).
+  const startedAt = useRef<number | null>(null);
+  const heard = useMediaPlayerValue(player, ({ value }) => {
+    if (!value.isPlaying) return false;
+    startedAt.current ??= value.position;
+    return value.position > startedAt.current;
+  });
   const pictureless = useMediaPlayerValue(
     player,
     (p) => p.value.size.width === 0 || p.value.size.height === 0,
   );
   const [played, setPlayed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
-  if (isPlaying && !played) setPlayed(true);
+  if (heard && !played) setPlayed(true);
   const showLogo = played && pictureless;
 
   return (
