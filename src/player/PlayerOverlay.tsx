@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { allowOrientations } from '../platform/orientation';
 import { hideSystemBars, showSystemBars } from '../platform/systemBars';
 import { hiddenFromTalkBack, keepOutOfReach } from '../platform/webProps';
-import { usePictureFit } from '../platform/usePictureFit';
+import { usePictureFit } from './usePictureFit';
 import { useMediaPlayerValue } from '../media/useMediaPlayerValue';
 import { ValueStore } from '../store';
 import { useStore } from '../useStore';

@@ -16,7 +16,7 @@ import { ALERT, Announcer } from '../widgets/Announcer';
 import { InfoPanel } from '../widgets/InfoPanel';
 import { PlayerTopBar } from '../widgets/PlayerTopBar';
 import { RetryButton } from '../widgets/RetryButton';
-import { usePictureFit } from '../platform/usePictureFit';
+import { usePictureFit } from '../player/usePictureFit';
 import { usePlayerPages } from './playerPages';
 import { _PlayerScreenState, type PlayerScreenDependencies } from './playerScreenState';
 import { useManagedInstance } from '../lifetime';

@@ -1,6 +1,6 @@
-import { fitBox } from '../player/controlsModel';
+import { fitBox } from './controlsModel';
 import type { PictureFit } from './usePictureFit.types';
-import { useViewSize } from './useViewSize';
+import { useViewSize } from '../platform/useViewSize';
 
 export type { PictureFit } from './usePictureFit.types';
 
