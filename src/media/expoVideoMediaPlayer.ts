@@ -117,7 +117,8 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
         wanted: () => this._intent.wanted,
         phase: (phase) => this._onPhase(phase),
         reload: () => this._reload(),
-        giveUp: () => this._onLost(),
+        // The policy's window closed on a stream that did not come back.
+        giveUp: () => this._faults.giveUp(),
       },
       this._clock,
     );
@@ -413,11 +414,6 @@ export class ExpoVideoMediaPlayer implements MediaPlayer {
     this._policy.pause();
     this._syncTicks();
     if (stop) this._platformPause();
-  }
-
-  /** The policy's window closed on a stream that did not come back. */
-  private _onLost(): void {
-    this._faults.giveUp();
   }
 
   private _reload(): void {

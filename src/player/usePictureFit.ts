@@ -2,8 +2,6 @@ import { fitBox } from './controlsModel';
 import type { PictureFit } from './usePictureFit.types';
 import { useViewSize } from '../platform/useViewSize';
 
-export type { PictureFit } from './usePictureFit.types';
-
 /**
  * The box fitted from the area's measured size: it fills the area until the first layout
  * event, so the stream's first picture is not held back by a box of no size.

@@ -6,8 +6,6 @@ import type { ViewStyle } from 'react-native';
 
 import type { PictureFit } from './usePictureFit.types';
 
-export type { PictureFit } from './usePictureFit.types';
-
 // CSS that the views' style types, made for the native platforms, do not know.
 const css = (style: Record<string, string>) => style as unknown as ViewStyle;
 

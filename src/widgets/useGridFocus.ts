@@ -114,7 +114,10 @@ export function targetIndex(
 }
 
 /** The screen the grid is on: it hears when a page covers it and when it is in front again. */
-type GridScreen = { addListener(type: 'focus' | 'blur', listener: () => void): () => void };
+type GridScreen = {
+  addListener(type: 'focus' | 'blur', listener: () => void): () => void;
+  isFocused(): boolean;
+};
 
 export function useGridFocus<T>({
   screen,
@@ -250,9 +253,8 @@ export function useGridFocus<T>({
   // at the first card, for a viewer without a pointer who would otherwise have to know to Tab.
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    let inFront = true;
     const onKey = (event: KeyboardEvent) => {
-      if (!inFront || event.defaultPrevented || !ARROWS.has(event.key)) return;
+      if (!screen.isFocused() || event.defaultPrevented || !ARROWS.has(event.key)) return;
       if (event.altKey || event.ctrlKey || event.metaKey || itemsRef.current.length === 0) return;
       const active = document.activeElement;
       if (active !== null && active !== document.body) return;
@@ -261,18 +263,8 @@ export function useGridFocus<T>({
       wantedRef.current = 0;
       focusCell(grid, list, pendingRef, 0);
     };
-    const offFocus = screen.addListener('focus', () => {
-      inFront = true;
-    });
-    const offBlur = screen.addListener('blur', () => {
-      inFront = false;
-    });
     document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      offFocus();
-      offBlur();
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, [grid, list, screen]);
 
   const onKeyDown: WebOnlyProps['onKeyDown'] = (event) => {

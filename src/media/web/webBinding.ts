@@ -8,7 +8,7 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import type { NativeBinding } from '../nativeBinding';
 import type { PictureFit } from '../mediaPlayerView';
 import type { StreamLink } from '../streamLink';
-import { libraryFor, startWebStream } from '../webStream';
+import { startWebStream } from '../webStream';
 import { probeStream } from '../streamProbe';
 import { keepScreenAwakeWhilePlaying } from '../screenWakeLock';
 import { ElementFaults, MEDIA_ERR_DECODE } from './elementFaults';
@@ -51,8 +51,9 @@ export function makeWebBinding(link: StreamLink): WebBinding {
   const video = makeVideoElement();
   // The player's handlers go on before the source, so that no event of the load is missed.
   player.mountVideoView(video);
-  const faults = new ElementFaults(video, libraryFor(link, video) === 'hls.js');
+  // The stream reports its faults later, never while it starts.
   const stream = startWebStream(video, link, (fault) => faults.report(fault));
+  const faults = new ElementFaults(video, stream.library === 'hls.js');
   const stopKeepingRate = keepChosenRate(video);
   const stopKeepingAwake = keepScreenAwakeWhilePlaying(video);
   const hosts = new PictureHosts(video);
