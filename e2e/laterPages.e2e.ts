@@ -3,19 +3,12 @@
 // and the player shows when the bundle is there; one that cannot be fetched is fetched again.
 import { withPage } from './support/browser';
 import { playsOn } from './support/page';
+import { waitUntil } from './support/processes';
 import { browserAndDemo } from './support/session';
 
 const session = browserAndDemo();
 const LATER = /\/_expo\/static\/js\/web\/laterPages-[0-9a-f]+\.js$/;
 const STREAM = /\/night-shift\.mp3/;
-
-/** Resolves once `check` holds, polled every 20 ms; fails after `ms`. */
-async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
-  for (const end = Date.now() + ms; !check();) {
-    if (Date.now() > end) throw new Error(`not seen within ${ms} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 test('the later pages are fetched after the first cards without a tap; a tap before they arrive starts the stream and opens the player once they do', async () => {
   await withPage(session.browser, 'later-pages-tap-first', async (page) => {
@@ -35,11 +28,11 @@ test('the later pages are fetched after the first cards without a tap; a tap bef
     await page.goto(session.demo.url);
     const card = page.getByText('Night Shift Radio', { exact: true });
     await card.waitFor();
-    await until(() => asked.length > 0, 'the later pages asked for');
+    await waitUntil(() => asked.length > 0, 10000, 'the later pages request');
     expect(asked).toEqual(['pages']);
 
     await card.click();
-    await until(() => asked.length > 1, 'the stream asked for');
+    await waitUntil(() => asked.length > 1, 10000, 'the stream request');
     expect(asked).toEqual(['pages', 'stream']);
     await expect(page.getByTestId('player-playing').count()).resolves.toBe(0);
     release();
@@ -54,7 +47,7 @@ test('later pages that could not be fetched are fetched again by the tap', async
     await page.goto(session.demo.url);
     const card = page.getByText('Night Shift Radio', { exact: true });
     await card.waitFor();
-    await until(() => fetches > 0, 'the later pages asked for');
+    await waitUntil(() => fetches > 0, 10000, 'the later pages request');
     await card.click();
     await playsOn(page);
     expect(fetches).toBe(2);

@@ -15,6 +15,10 @@ const git = (root, args) =>
     stdio: ['ignore', 'pipe', 'inherit'],
   }).trim();
 
+/** Whether the working tree holds changes to tracked files not yet committed. */
+export const hasChanges = (root) =>
+  git(root, ['status', '--porcelain', '--untracked-files=no']) !== '';
+
 /** The full hash of the commit `revision` names. */
 export const commitOf = (root, revision) =>
   git(root, ['rev-parse', '--verify', `${revision}^{commit}`]);

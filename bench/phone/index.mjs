@@ -23,7 +23,6 @@
 // --before exports that revision for the web in a temporary worktree and measures it beside the
 // current build, in turn within each round (BENCH_BEFORE_DIR=path takes an export already made).
 // The servers listen on ports counted up from BENCH_PORT_BASE (47300).
-import { execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -33,7 +32,7 @@ import { launchChromium } from '../../tools/testing/chromium.mjs';
 import { startDemoServer } from '../../tools/demo/server.mjs';
 import { ensureWebExport } from '../../tools/demo/webExport.mjs';
 import { directory } from '../grid/directory.mjs';
-import { commitOf, exportRevision } from './earlierBuild.mjs';
+import { commitOf, exportRevision, hasChanges } from './earlierBuild.mjs';
 import { buildBaselineGrid, writeBarePage } from './pages.mjs';
 import { median, metric, now, PHONE, sleep } from './phone.mjs';
 import { FLASH_BASELINE, scrollPart } from './scroll.mjs';
@@ -324,10 +323,7 @@ function printTable(header, rows) {
 
 const currentCommit = commitOf(root, 'HEAD');
 // The export is made from the working tree, which may hold changes not yet committed.
-const changed =
-  execFileSync('git', ['-C', root, 'status', '--porcelain', '--untracked-files=no'], {
-    encoding: 'utf8',
-  }).trim() !== '';
+const changed = hasChanges(root);
 
 await ensureWebExport({ root, distDir: path.join(root, 'dist'), log: () => {} });
 const earlier = options.before ? await exportRevision(root, options.before) : null;

@@ -399,7 +399,6 @@ describe('focus on the controls', () => {
         view.controlFocused(false);
         await view.toggleMute();
       },
-      3000,
     ],
     [
       'a click on the bar, then a drag: hidden 3 s after the drag ends',
@@ -409,17 +408,14 @@ describe('focus on the controls', () => {
         jest.advanceTimersByTime(5000);
         await view.endDrag();
       },
-      3000,
     ],
     [
       'Options by the keys, the sheet takes the focus and closes: 3 s after the close',
       optionsUpFor10s(true),
-      3000,
     ],
     [
       'Options by a click, the sheet up for 10 s then closed: 3 s after the close',
       optionsUpFor10s(false),
-      3000,
     ],
     [
       "a full-screen page's sheet: the inline countdown does not hide the controls under it",
@@ -443,14 +439,13 @@ describe('focus on the controls', () => {
         await opened;
         await flush();
       },
-      3000,
     ],
-  ])('%s', async (_name, act, hidesAfter) => {
+  ])('%s', async (_name, act) => {
     const setup2 = await setup({ value: { isPlaying: true } });
     const { controller, comeUp } = setup2;
     comeUp();
     await act(setup2);
-    jest.advanceTimersByTime(hidesAfter - 1);
+    jest.advanceTimersByTime(3000 - 1);
     expect(controller.controlsHidden).toBe(false);
     jest.advanceTimersByTime(1);
     expect(controller.controlsHidden).toBe(true);

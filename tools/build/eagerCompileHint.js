@@ -13,7 +13,7 @@
 // The comment must come before any code and whitespace of the script, so it is a line of its own
 // at the top, and a source map of the bundle moves down one line with it.
 
-const { splitStartBundle } = require('./startBundleParts');
+const { bundleName, splitStartBundle } = require('./startBundleParts');
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -26,15 +26,10 @@ const EAGER_ON_DEMAND = new Set(['laterPages']);
  */
 function wantsHint(asset) {
   if (!asset.metadata?.isAsync) return true;
-  const name = asset.filename.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, '');
-  return EAGER_ON_DEMAND.has(name);
+  return EAGER_ON_DEMAND.has(bundleName(asset.filename));
 }
 
-/**
- * A file of a static export as Expo's serializer gives it: a bundle, its source map or another
- * file, whose source is text for the first two.
- * @typedef {{ filename: string, type: string, metadata?: { isAsync?: boolean }, source: unknown }} Artifact
- */
+/** @typedef {import('./startBundleParts').Artifact} Artifact */
 /**
  * Metro's custom serializer, as far as the wrapper reads it: Expo's returns an export's
  * artifacts (as an object or as JSON text) or, for the development server, the bundle's code.

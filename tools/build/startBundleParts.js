@@ -132,9 +132,20 @@ function encodeMappings(lines) {
 }
 
 /**
- * A file of a static export as Expo's serializer gives it (see ./eagerCompileHint.js).
+ * A file of a static export as Expo's serializer gives it: a bundle, its source map or another
+ * file, whose source is text for the first two. A bundle's `requires` names the ones that must
+ * run before it.
  * @typedef {{ filename: string, type: string, metadata?: { isAsync?: boolean, requires?: string[] }, source: unknown }} Artifact
  */
+
+/**
+ * A bundle file's name without its folder and content hash ("…/index-part2-<hash>.js" gives
+ * "index-part2").
+ * @param {string} filename
+ */
+function bundleName(filename) {
+  return filename.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, '');
+}
 
 /**
  * The artifacts with the start bundle cut into parts, each part after the one it follows (the
@@ -159,7 +170,7 @@ function splitStartBundle(artifacts, parts = PARTS) {
   const mapJson = typeof map?.source === 'string' ? JSON.parse(map.source) : null;
   const mapped = mapJson ? decodeMappings(mapJson.mappings) : null;
   const folder = bundle.filename.replace(/[^/]*$/, '');
-  const stem = bundle.filename.slice(folder.length).replace(/-[0-9a-f]+\.js$/, '');
+  const stem = bundleName(bundle.filename);
   const starts = [0, ...cuts];
   /** @type {Artifact[]} */
   const made = [];
@@ -200,4 +211,4 @@ function splitStartBundle(artifacts, parts = PARTS) {
   });
 }
 
-module.exports = { splitStartBundle, decodeMappings, encodeMappings };
+module.exports = { splitStartBundle, bundleName, decodeMappings, encodeMappings };

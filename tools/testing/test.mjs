@@ -12,6 +12,7 @@ import { findChromium, findFirefox } from './chromium.mjs';
 import { checkAndroidProject } from '../checks/androidProject.mjs';
 import { androidLinking, checkExpoVideoPatch } from '../checks/expoVideoPatch.mjs';
 import { API_BASE_SETTING } from '../../src/apiBase.js';
+import { bundleName } from '../build/startBundleParts.js';
 import { EXPORT_API_BASE } from '../scripts/shippedPackages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -147,7 +148,7 @@ step('only the parts of the start bundle and the later pages ask to be compiled 
     .filter((f) =>
       readFileSync(path.join(dir, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
     )
-    .map((f) => f.replace(/-[0-9a-f]+\.js$/, ''));
+    .map(bundleName);
   // The start bundle comes as the page's scripts, in parts.
   const page = readFileSync(path.join(root, 'dist', 'index.html'), 'utf8');
   const atStart = [
