@@ -7,11 +7,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { directoryAnswer } from '../tools/demo/stations.mjs';
 import { startDemo, type DemoServer } from './support/demo';
 import {
-  type Engine,
   type EngineName,
   ENGINES,
   type EnginePage,
-  launchEngine,
+  enginesForFile,
   withEnginePage,
 } from './support/engines';
 import { type HangingStreams, startHangingStreams } from './support/hangingStreams';
@@ -20,7 +19,6 @@ import { holdFor } from './support/page';
 
 let demo: DemoServer;
 let hanging: HangingStreams;
-const engines = new Map<EngineName, Engine>();
 
 const STUCK = 'Stuck Stream';
 
@@ -45,20 +43,16 @@ function directory(req: IncomingMessage, res: ServerResponse) {
 beforeAll(async () => {
   hanging = await startHangingStreams();
   demo = await startDemo({ directory });
-  for (const engine of await Promise.all(ENGINES.map((name) => launchEngine(name)))) {
-    engines.set(engine.name, engine);
-  }
 }, 60000);
 
 afterAll(async () => {
-  await Promise.all([...engines.values()].map((engine) => engine.close()));
   await Promise.all([demo?.close(), hanging?.close()]);
 });
 
+const engineOf = enginesForFile();
+
 async function onEngine(name: EngineName, test: string, body: (page: EnginePage) => Promise<void>) {
-  const engine = engines.get(name);
-  if (!engine) throw new Error(`${name} did not start`);
-  await withEnginePage(engine, `${test}-${name}`, body);
+  await withEnginePage(engineOf(name), `${test}-${name}`, body);
 }
 
 // Page code: plain functions, no async (the test transform must leave them as they are).

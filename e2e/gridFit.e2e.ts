@@ -4,7 +4,7 @@
 // a row at a time, and the card it lands on is seen whole each time, its focus ring too.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type Engine, ENGINES, launchEngine, withEnginePage } from './support/engines';
+import { ENGINES, enginesForFile, withEnginePage } from './support/engines';
 import { startDemo, type DemoServer } from './support/demo';
 import { ringOfFocused } from './support/focusRing';
 
@@ -29,6 +29,8 @@ beforeAll(async () => {
   demo = await startDemo({ directory });
 });
 afterAll(() => demo?.close());
+// One browser of each engine for the file; each page is opened at its row's size.
+const engineOf = enginesForFile();
 
 /**
  * In the page: the card that has the focus (else the first), whether it and its name are wholly
@@ -86,9 +88,10 @@ describe.each(ENGINES)('%s', (engineName) => {
   test.each(ROWS)(
     'on %s (%o) the grid has %i columns and each ↓ lands on a card seen whole',
     async (_name, viewport, columns) => {
-      const engine: Engine = await launchEngine(engineName, { viewport });
-      try {
-        await withEnginePage(engine, `grid-fit-${engineName}-${viewport.width}`, async (page) => {
+      await withEnginePage(
+        engineOf(engineName),
+        `grid-fit-${engineName}-${viewport.width}`,
+        async (page) => {
           await page.goto(demo.url);
           await page.waitForTestId('station-card');
           // At start, before any key: the first card is whole in view.
@@ -131,10 +134,9 @@ describe.each(ENGINES)('%s', (engineName) => {
               whole: true,
             })),
           );
-        });
-      } finally {
-        await engine.close();
-      }
+        },
+        { viewport },
+      );
     },
   );
 });
@@ -154,25 +156,20 @@ const KEYS: [string, string][] = [
 test.each(ENGINES)(
   '%s: the arrows from nothing focused, ↑ out of the grid, Tab into it',
   async (engineName) => {
-    const engine = await launchEngine(engineName);
-    try {
-      await withEnginePage(engine, `grid-keys-${engineName}`, async (page) => {
-        await page.goto(demo.url);
-        await page.waitForTestId('station-card');
-        const seen: [string, string][] = [];
-        for (const [key] of KEYS) {
-          await page.press(key);
-          const label = await page.evaluate(() => {
-            const element = document.activeElement;
-            if (!element || element === document.body) return '(nothing)';
-            return element.getAttribute('aria-label') ?? element.tagName.toLowerCase();
-          });
-          seen.push([key, label]);
-        }
-        expect(seen).toEqual(KEYS);
-      });
-    } finally {
-      await engine.close();
-    }
+    await withEnginePage(engineOf(engineName), `grid-keys-${engineName}`, async (page) => {
+      await page.goto(demo.url);
+      await page.waitForTestId('station-card');
+      const seen: [string, string][] = [];
+      for (const [key] of KEYS) {
+        await page.press(key);
+        const label = await page.evaluate(() => {
+          const element = document.activeElement;
+          if (!element || element === document.body) return '(nothing)';
+          return element.getAttribute('aria-label') ?? element.tagName.toLowerCase();
+        });
+        seen.push([key, label]);
+      }
+      expect(seen).toEqual(KEYS);
+    });
   },
 );

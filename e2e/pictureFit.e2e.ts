@@ -1,7 +1,7 @@
 // The picture on screens of every shape, in both engines: as large as its area lets it be at the
 // stream's own ratio, meeting the area's sides or its top and bottom, inline and on the
 // full-screen page, with the video element filling it.
-import { type Engine, ENGINES, launchEngine, withEnginePage } from './support/engines';
+import { ENGINES, enginesForFile, withEnginePage } from './support/engines';
 import { startDemo, type DemoServer } from './support/demo';
 import { waitUntil } from './support/processes';
 
@@ -10,6 +10,8 @@ beforeAll(async () => {
   demo = await startDemo();
 });
 afterAll(() => demo?.close());
+// One browser of each engine for the file; each page is opened at its row's size.
+const engineOf = enginesForFile();
 
 type Fit = { area: number[]; box: number[]; video: number[]; ratio: number };
 
@@ -59,50 +61,44 @@ describe.each(ENGINES)('%s', (engineName) => {
   test.each(ROWS)(
     'on %s (%o) the picture fits its area, inline and in full screen',
     async (_name, viewport) => {
-      const engine: Engine = await launchEngine(engineName, { viewport });
-      try {
-        await withEnginePage(
-          engine,
-          `picture-fit-${engineName}-${viewport.width}`,
-          async (page) => {
-            await page.goto(demo.url);
-            await page.clickText('Metro Briefing');
-            await page.waitForTestId('player-playing');
-            let inline: ReturnType<typeof readFits> = null;
-            await waitUntil(
-              async () => (inline = await page.evaluate(readFits)) !== null,
-              20000,
-              'the picture',
-            );
-            console.log(
-              `${engineName} ${viewport.width}x${viewport.height}: ${JSON.stringify(inline)}`,
-            );
-            expect(fitFaults(inline!.inline)).toEqual([]);
-            // The video element fills the inline box.
-            expect(inline!.inline.video.map(Math.round)).toEqual(
-              inline!.inline.box.map(Math.round),
-            );
+      await withEnginePage(
+        engineOf(engineName),
+        `picture-fit-${engineName}-${viewport.width}`,
+        async (page) => {
+          await page.goto(demo.url);
+          await page.clickText('Metro Briefing');
+          await page.waitForTestId('player-playing');
+          let inline: ReturnType<typeof readFits> = null;
+          await waitUntil(
+            async () => (inline = await page.evaluate(readFits)) !== null,
+            20000,
+            'the picture',
+          );
+          console.log(
+            `${engineName} ${viewport.width}x${viewport.height}: ${JSON.stringify(inline)}`,
+          );
+          expect(fitFaults(inline!.inline)).toEqual([]);
+          // The video element fills the inline box.
+          expect(inline!.inline.video.map(Math.round)).toEqual(inline!.inline.box.map(Math.round));
 
-            await page.waitForTestId('controls-fullscreen');
-            await page.clickTestId('controls-fullscreen');
-            await page.waitForTestId('fullscreen-page', 5000);
-            await page.waitForFunction(
-              () =>
-                document.querySelector('[data-testid="player-overlay-fullscreen"] video') !== null,
-              0,
-              5000,
-            );
-            const full = await page.evaluate(readFits);
-            console.log(
-              `${engineName} ${viewport.width}x${viewport.height} full: ${JSON.stringify(full?.overlay)}`,
-            );
-            expect(fitFaults(full!.overlay)).toEqual([]);
-            expect(full!.overlay.video.map(Math.round)).toEqual(full!.overlay.box.map(Math.round));
-          },
-        );
-      } finally {
-        await engine.close();
-      }
+          await page.waitForTestId('controls-fullscreen');
+          await page.clickTestId('controls-fullscreen');
+          await page.waitForTestId('fullscreen-page', 5000);
+          await page.waitForFunction(
+            () =>
+              document.querySelector('[data-testid="player-overlay-fullscreen"] video') !== null,
+            0,
+            5000,
+          );
+          const full = await page.evaluate(readFits);
+          console.log(
+            `${engineName} ${viewport.width}x${viewport.height} full: ${JSON.stringify(full?.overlay)}`,
+          );
+          expect(fitFaults(full!.overlay)).toEqual([]);
+          expect(full!.overlay.video.map(Math.round)).toEqual(full!.overlay.box.map(Math.round));
+        },
+        { viewport },
+      );
     },
   );
 });

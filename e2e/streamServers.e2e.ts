@@ -6,11 +6,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
-  type Engine,
   ENGINES,
   type EngineName,
+  enginesForFile,
   foreignHosts,
-  launchEngine,
   withEnginePage,
 } from './support/engines';
 import { type Icecast, startIcecast } from './support/icecast';
@@ -56,7 +55,7 @@ function directory(_req: IncomingMessage, res: ServerResponse) {
   );
 }
 
-const engines = new Map<EngineName, Engine>();
+const engineOf = enginesForFile();
 
 // Pages open at once in one engine: more only make a loaded machine miss its frames.
 const PAGES_AT_ONCE = 2;
@@ -86,14 +85,10 @@ beforeAll(async () => {
     startLiveEncoder(),
     startDemo({ directory }),
   ]);
-  for (const engine of await Promise.all(ENGINES.map((name) => launchEngine(name)))) {
-    engines.set(engine.name, engine);
-  }
 }, 60000);
 
 afterAll(async () => {
   console.log(`tap → playing\n${timings.join('\n')}`);
-  await Promise.all([...engines.values()].map((engine) => engine.close()));
   await Promise.all([icecast?.close(), live?.close(), demo?.close()]);
 });
 
@@ -102,10 +97,8 @@ const CASES = ENGINES.flatMap((engine) => ROWS.map((row) => [engine, row.name] a
 test.concurrent.each(CASES)(
   '%s plays %s',
   async (engineName, rowName) => {
-    const engine = engines.get(engineName);
-    if (!engine) throw new Error(`${engineName} did not start`);
     const done = await turn(engineName);
-    await withEnginePage(engine, `servers-${engineName}-${rowName}`, async (page) => {
+    await withEnginePage(engineOf(engineName), `servers-${engineName}-${rowName}`, async (page) => {
       await page.goto(demo.url);
       await page.clickText(rowName);
       const tappedAt = Date.now();

@@ -42,9 +42,15 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
+/** What a page of an engine is opened with. */
+export interface PageOptions {
+  /** The page's size; a phone's by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
 export interface Engine {
   readonly name: EngineName;
-  newPage(): Promise<EnginePage>;
+  newPage(options?: PageOptions): Promise<EnginePage>;
   close(): Promise<void>;
 }
 
@@ -72,12 +78,31 @@ export interface EngineOptions {
    * device or server; by default it gets one (see soundServer).
    */
   readonly sound?: boolean;
-  /** The page's size; a phone's by default. */
-  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 export function launchEngine(name: EngineName, options: EngineOptions = {}): Promise<Engine> {
-  return name === 'chromium' ? launchChromiumEngine(options) : launchFirefoxEngine(options);
+  return name === 'chromium' ? launchChromiumEngine() : launchFirefoxEngine(options);
+}
+
+/**
+ * Launches each engine once for the test file, before its tests, and closes them after; gives
+ * the engine of a name.
+ */
+export function enginesForFile(options: EngineOptions = {}): (name: EngineName) => Engine {
+  const engines = new Map<EngineName, Engine>();
+  beforeAll(async () => {
+    for (const engine of await Promise.all(ENGINES.map((name) => launchEngine(name, options)))) {
+      engines.set(engine.name, engine);
+    }
+  }, 60000);
+  afterAll(async () => {
+    await Promise.all([...engines.values()].map((engine) => engine.close()));
+  });
+  return (name) => {
+    const engine = engines.get(name);
+    if (!engine) throw new Error(`${name} did not start`);
+    return engine;
+  };
 }
 
 /**
@@ -88,8 +113,9 @@ export async function withEnginePage(
   engine: Engine,
   name: string,
   body: (page: EnginePage) => Promise<void>,
+  options: PageOptions = {},
 ): Promise<void> {
-  const page = await engine.newPage();
+  const page = await engine.newPage(options);
   try {
     await body(page);
   } catch (error) {
@@ -100,7 +126,7 @@ export async function withEnginePage(
   }
 }
 
-async function launchChromiumEngine({ viewport = PHONE_VIEWPORT }: EngineOptions): Promise<Engine> {
+async function launchChromiumEngine(): Promise<Engine> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // Every name resolves to nothing: a request to another host fails at once.
@@ -111,7 +137,7 @@ async function launchChromiumEngine({ viewport = PHONE_VIEWPORT }: EngineOptions
   });
   return {
     name: 'chromium',
-    newPage: async () => {
+    newPage: async ({ viewport = PHONE_VIEWPORT } = {}) => {
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
       const requests: string[] = [];
@@ -157,10 +183,7 @@ const NO_SOUND = {
   stop: async () => {},
 };
 
-async function launchFirefoxEngine({
-  sound: withSound = true,
-  viewport,
-}: EngineOptions): Promise<Engine> {
+async function launchFirefoxEngine({ sound: withSound = true }: EngineOptions): Promise<Engine> {
   const sound = withSound ? await soundServer() : NO_SOUND;
   const browser = await launchPuppeteer({
     browser: 'firefox',
@@ -186,7 +209,7 @@ async function launchFirefoxEngine({
   });
   return {
     name: 'firefox',
-    newPage: async () => {
+    newPage: async ({ viewport } = {}) => {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       if (viewport) await page.setViewport(viewport);
