@@ -118,8 +118,12 @@ async function startServer() {
     await closed;
     rmSync(dir, { recursive: true, force: true });
     const taken = stderr.includes('Could not create listener socket');
-    if (!taken || attempt === BIND_ATTEMPTS) {
-      throw new Error(`icecast2 on port ${port} exited (${server.exitCode}): ${stderr.trim()}`);
+    // Once, on a loaded machine, icecast2 ended by a signal as it started, saying nothing: a
+    // start that a signal ended is made again too.
+    const killed = server.signalCode !== null;
+    if (!(taken || killed) || attempt === BIND_ATTEMPTS) {
+      const how = server.signalCode ?? server.exitCode;
+      throw new Error(`icecast2 on port ${port} exited (${how}): ${stderr.trim()}`);
     }
   }
 }
